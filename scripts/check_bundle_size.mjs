@@ -17,5 +17,7 @@ for (const src of sources) {
   console.log(`  ${src}: ${(size / 1024).toFixed(1)} KB gzipped`);
 }
 const verdict = total <= BUDGET_BYTES ? 'within' : 'OVER';
-console.log(`First screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (${verdict} the 200 KB budget)`);
+console.log(
+  `First screen JavaScript: ${(total / 1024).toFixed(1)} KB gzipped (${verdict} the 200 KB budget)`,
+);
 if (total > BUDGET_BYTES) process.exit(1);

@@ -5,6 +5,7 @@ declare const __APP_BUILD_NUMBER__: number;
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string;
+  readonly VITE_FORMER_API_BASE_URL?: string;
   readonly VITE_STORAGE_BASE_URL?: string;
   readonly VITE_EXAMPLE_LOGIN?: string;
   readonly VITE_MAP_TILE_URL?: string;

@@ -1,12 +1,16 @@
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app_info';
+import { createBrowserLocks, createMemoryLocks, type Locks } from './locks';
 import { createBrowserPreferences, createMemoryPreferences, type Preferences } from './preferences';
 import { createBrowserSecureStore, createMemorySecureStore, type SecureStore } from './secure_store';
+import { createBrowserUuid, createMemoryUuid, type UuidSource } from './uuid';
 
 /** The device capabilities the application uses; the browser set at start-up, the memory set in tests. */
 export interface Platform {
   preferences: Preferences;
   secureStore: SecureStore;
   appInfo: AppInfo;
+  uuid: UuidSource;
+  locks: Locks;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -14,6 +18,8 @@ export function createBrowserPlatform(): Platform {
     preferences: createBrowserPreferences(),
     secureStore: createBrowserSecureStore(),
     appInfo: createBrowserAppInfo(),
+    uuid: createBrowserUuid(),
+    locks: createBrowserLocks(),
   };
 }
 
@@ -22,6 +28,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     preferences: createMemoryPreferences(),
     secureStore: createMemorySecureStore(),
     appInfo: createMemoryAppInfo(),
+    uuid: createMemoryUuid(),
+    locks: createMemoryLocks(),
     ...overrides,
   };
 }

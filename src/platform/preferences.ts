@@ -81,7 +81,9 @@ export function createBrowserPreferences(): Preferences {
   );
 }
 
-export function createMemoryPreferences(initial: Record<string, string | number | string[]> = {}): Preferences {
+export function createMemoryPreferences(
+  initial: Record<string, string | number | string[]> = {},
+): Preferences {
   const map = new Map<string, string>();
   const preferences = new _StoragePreferences(
     (key) => map.get(key) ?? null,

@@ -83,7 +83,11 @@ class _BrowserSecureStore implements SecureStore {
     const sealed = (await promisify((await this.store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
     if (!sealed) return null;
     try {
-      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await this.masterKey(), sealed.data);
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        await this.masterKey(),
+        sealed.data,
+      );
       return new TextDecoder().decode(plain);
     } catch {
       // A value sealed with a key that is gone cannot be recovered; treat it as absent.
@@ -94,7 +98,11 @@ class _BrowserSecureStore implements SecureStore {
   async write(key: string, value: string): Promise<void> {
     const masterKey = await this.masterKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, masterKey, new TextEncoder().encode(value));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      masterKey,
+      new TextEncoder().encode(value),
+    );
     await promisify((await this.store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
   }
 

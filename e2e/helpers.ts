@@ -1,0 +1,18 @@
+import { expect, type Page } from '@playwright/test';
+import { E2E_BACKEND_URL } from '../playwright.config';
+
+/** Collects uncaught page errors; a journey ends by asserting there were none. */
+export function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+export async function resetBackend(): Promise<void> {
+  const reply = await fetch(`${E2E_BACKEND_URL}/__control/reset`, { method: 'POST' });
+  expect(reply.ok).toBe(true);
+}
+
+export async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screenshots/${name}-${projectName}.png` });
+}

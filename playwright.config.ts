@@ -1,0 +1,47 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium_path.mjs';
+
+export const E2E_BACKEND_URL = 'http://127.0.0.1:18003';
+const APP_URL = 'http://127.0.0.1:14173';
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/playwright',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list']],
+  use: {
+    baseURL: APP_URL,
+    launchOptions: {
+      executablePath: findChromium() ?? undefined,
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  projects: [
+    { name: 'phone', use: { viewport: { width: 390, height: 844 }, hasTouch: true } },
+    { name: 'landscape', use: { viewport: { width: 844, height: 390 }, hasTouch: true } },
+    { name: 'desktop', use: { viewport: { width: 1280, height: 800 } } },
+  ],
+  webServer: [
+    {
+      command: 'npx tsx test-backend/main.ts --port 18003',
+      url: `${E2E_BACKEND_URL}/health`,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+    },
+    {
+      command:
+        'npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port 14173 --strictPort',
+      url: APP_URL,
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});

@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import { useBackend } from '../test_setup/backend';
+import { SEED_PASSWORD } from '../../test-backend/seed';
+import {
+  ApiClient,
+  ApiException,
+  decodeList,
+  decodeMap,
+  pathId,
+  ScheduleConflictException,
+} from './api_client';
+
+const backend = useBackend();
+const client = (token: string | null = null) => new ApiClient(backend.url, token);
+const longPage = `<html>${'x'.repeat(1000)}</html>`;
+
+async function failure(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await call();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('call did not fail');
+}
+
+describe('error replies', () => {
+  it.each([
+    ['text detail', 404, { body: { detail: 'Заявка не найдена' } }, 'Заявка не найдена'],
+    ['empty text detail', 404, { body: { detail: '' } }, ''],
+    ['empty body', 500, { raw: '', contentType: 'application/json' }, 'Ошибка API (500)'],
+    ['JSON number', 500, { body: 42 }, 'Ошибка API (500)'],
+    ['empty JSON list', 500, { body: [] }, 'Ошибка API (500)'],
+    ['detail null', 400, { body: { detail: null } }, 'Ошибка API (400)'],
+    ['JSON text with blanks', 503, { body: '  Сервис недоступен  ' }, 'Сервис недоступен'],
+    ['HTML page cut at 240', 502, { raw: longPage, contentType: 'text/html' }, `${longPage.slice(0, 240)}…`],
+    ['text of exactly 240', 502, { raw: 'y'.repeat(240), contentType: 'text/plain' }, 'y'.repeat(240)],
+    [
+      'validation list',
+      422,
+      {
+        body: {
+          detail: [
+            { loc: ['body', 'password'], msg: 'too short' },
+            { loc: ['body', 'company_name'], msg: 'missing' },
+          ],
+        },
+      },
+      'Пароль: минимум 6 символов\nУкажите название компании',
+    ],
+    [
+      'validation lines kept apart, e-mail and locations',
+      422,
+      {
+        body: {
+          detail: [
+            { loc: ['body', 'password'], msg: 'a' },
+            { loc: ['body', 'password'], msg: 'b' },
+            { loc: ['body', 'email'], msg: 'bad' },
+            { loc: ['body', 'full_name'], msg: 'required' },
+            { loc: ['query', 'limit'], msg: 'too big' },
+            { msg: 'no location' },
+            'plain item',
+          ],
+        },
+      },
+      'Пароль: минимум 6 символов\nПароль: минимум 6 символов\nУкажите логин (email)\nfull_name: required\nquery.limit: too big\nno location\nplain item',
+    ],
+    [
+      'validation item with nothing to say',
+      422,
+      { body: { detail: [{ loc: ['body'], msg: '' }] } },
+      'Ошибка API (422)',
+    ],
+    ['conflict detail with a text', 409, { body: { detail: 'Слот занят' } }, 'Слот занят'],
+  ])('%s', async (_name, status, reply, message) => {
+    await backend.control('fail', { status, ...reply });
+    const error = await failure(() => client().healthCheck());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).not.toBeInstanceOf(ScheduleConflictException);
+    expect(error).toMatchObject({ statusCode: status, message });
+  });
+
+  it.each([
+    [
+      [{ message: 'Пересечение с заявкой 12' }, { message: 'Пересечение с заявкой 13' }],
+      'Занято\n• Пересечение с заявкой 12',
+    ],
+    [[], 'Занято'],
+  ])('409 with an object detail is a schedule conflict (%j)', async (conflicts, message) => {
+    await backend.control('fail', { status: 409, body: { detail: { message: 'Занято', conflicts } } });
+    const error = await failure(() => client().healthCheck());
+    expect(error).toBeInstanceOf(ScheduleConflictException);
+    expect(error).toMatchObject({ statusCode: 409, message });
+  });
+
+  it('the same object detail on a list call is a plain ApiException', async () => {
+    await backend.control('fail', { status: 409, body: { detail: { message: 'Занято', conflicts: [] } } });
+    const api = client();
+    const reply = await api._get(api._url('/health'), api._headers);
+    const error = await failure(async () => decodeList(reply));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).not.toBeInstanceOf(ScheduleConflictException);
+    expect(error).toMatchObject({ statusCode: 409, message: 'Занято' });
+  });
+});
+
+describe('success replies', () => {
+  it.each([
+    ['an empty body on an object call is an empty object', 'map', '', {}],
+    ['an empty body on a list call is refused', 'list', '', 'Некорректный ответ сервера'],
+    ['a list where an object belongs is refused', 'map', '[1]', 'Некорректный ответ сервера'],
+    ['an object where a list belongs is refused', 'list', '{}', 'Некорректный ответ сервера'],
+    ['a list is returned unchanged', 'list', '[1,"a"]', [1, 'a']],
+  ])('%s', async (_name, kind, raw, expected) => {
+    await backend.control('fail', { status: 200, raw, contentType: 'application/json' });
+    const api = client();
+    const reply = await api._get(api._url('/health'), api._headers);
+    const read = () => (kind === 'map' ? decodeMap(reply) : decodeList(reply));
+    if (typeof expected === 'string') {
+      expect(read).toThrow(expect.objectContaining({ statusCode: 200, message: expected }));
+    } else {
+      expect(read()).toEqual(expected);
+    }
+  });
+
+  it('a 204 with no body to an object call succeeds', async () => {
+    await backend.control('fail', { status: 204 });
+    await expect(client().healthCheck()).resolves.toEqual({});
+  });
+});
+
+describe('reply text decoding', () => {
+  // "Ошибка" in windows-1251.
+  const cp1251 = Buffer.from([0xce, 0xf8, 0xe8, 0xe1, 0xea, 0xe0]).toString('base64');
+  it.each([
+    ['the charset of the content type', 'text/plain; charset=windows-1251', cp1251, 'Ошибка'],
+    [
+      'UTF-8 for JSON without a charset',
+      'application/json',
+      Buffer.from('"Ошибка"').toString('base64'),
+      'Ошибка',
+    ],
+    [
+      'Latin-1 for other text without a charset',
+      'text/plain',
+      Buffer.from([0xe9, 0x74, 0xe9]).toString('base64'),
+      'été',
+    ],
+  ])('uses %s', async (_name, contentType, rawBase64, message) => {
+    await backend.control('fail', { status: 400, rawBase64, contentType });
+    await expect(client().healthCheck()).rejects.toMatchObject({ statusCode: 400, message });
+  });
+});
+
+describe('headers', () => {
+  it('sign-in and health go without the token, other calls with it', async () => {
+    const api = client('secret-token');
+    await api.healthCheck();
+    await api.login('nobody@dorvane.local', 'x').catch(() => undefined);
+    await api.me().catch(() => undefined);
+    const seen = backend.journal().map((entry) => [entry.path, entry.authorization, entry.contentType]);
+    expect(seen).toEqual([
+      ['/health', null, 'application/json'],
+      ['/auth/login', null, 'application/json'],
+      ['/auth/me', 'Bearer secret-token', 'application/json'],
+    ]);
+  });
+
+  it('a token cleared to null leaves the next call without Authorization', async () => {
+    const api = client('secret-token');
+    api.accessToken = null;
+    await expect(api.me()).rejects.toMatchObject({ statusCode: 401, message: 'Не авторизован' });
+    expect(backend.journal()[0].authorization).toBeNull();
+  });
+
+  it('signs in and is recognised by its token', async () => {
+    const api = client();
+    const answer = await api.login('engineer@dorvane.local', SEED_PASSWORD);
+    api.accessToken = answer.access_token as string;
+    await expect(api.me()).resolves.toMatchObject({ email: 'engineer@dorvane.local', role: 'engineer' });
+    expect(backend.journal()[0].body).toEqual({ email: 'engineer@dorvane.local', password: SEED_PASSWORD });
+  });
+});
+
+describe('transport failures', () => {
+  it('a reply slower than the limit fails with the time-out, not an ApiException', async () => {
+    await backend.control('delay', { ms: 400 });
+    const api = client();
+    const error = await failure(() => api._get(api._url('/health'), api._headers, 100));
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ name: 'TimeoutError' });
+  });
+
+  it('a reply within the limit arrives', async () => {
+    await backend.control('delay', { ms: 50 });
+    const api = client();
+    const reply = await api._get(api._url('/health'), api._headers, 2000);
+    expect(reply.status).toBe(200);
+  });
+
+  it('a refused connection passes through unchanged', async () => {
+    const api = new ApiClient('http://127.0.0.1:1');
+    const error = await failure(() => api.healthCheck());
+    expect(error).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('path ids', () => {
+  it.each([
+    ['17', '17'],
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+  ])('%s becomes one segment %s', (id, segment) => {
+    expect(pathId(id)).toBe(segment);
+  });
+
+  it.each(['', '.', '..'])('%j is refused before anything is sent', (id) => {
+    expect(() => pathId(id)).toThrow(ApiException);
+  });
+});

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { ThemeProvider } from '@mui/material/styles';
+import { setDefaultOptions } from 'date-fns';
+import { ru } from 'date-fns/locale/ru';
+import { AppTheme } from './core/theme/app_theme';
+import { AppState } from './data/app_state';
+import { createBrowserPlatform, type Platform } from './platform/platform';
+import { SplashGate } from './screens/auth/splash_gate';
+import { AppStateProvider, useAppState } from './ui/app_state_context';
+import { installDragScroll } from './ui/drag_scroll';
+
+function ThemedApp() {
+  const state = useAppState();
+  const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
+  const dark = state.themeMode === 'dark' || (state.themeMode === 'system' && systemDark);
+  return (
+    <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <CssBaseline />
+      <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
+      <SplashGate />
+    </ThemeProvider>
+  );
+}
+
+/** The root view: creates the one AppState, starts its start-up work and hands it to the tree. */
+export function DorvaneApp({ platform }: { platform: Platform }) {
+  const [state] = useState(() => new AppState(platform));
+  useEffect(() => {
+    void state.bootstrap();
+  }, [state]);
+  useEffect(() => {
+    document.title = 'Dorvane';
+  }, []);
+  return (
+    <AppStateProvider state={state}>
+      <ThemedApp />
+    </AppStateProvider>
+  );
+}
+
+function main(): void {
+  // Russian month and weekday names for every date the app formats.
+  setDefaultOptions({ locale: ru });
+  const root = document.getElementById('root');
+  if (!root) return;
+  installDragScroll();
+  createRoot(root).render(<DorvaneApp platform={createBrowserPlatform()} />);
+}
+
+main();

@@ -1,0 +1,33 @@
+/** Named exclusive locks: one task per name at a time, the others wait their turn. */
+export interface Locks {
+  request<T>(name: string, task: () => Promise<T>): Promise<T>;
+}
+
+/** Within one page: tasks of a name run one after another, in the order they asked. */
+export function createMutexLocks(): Locks {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, task: () => Promise<T>): Promise<T> {
+      const previous = tails.get(name) ?? Promise.resolve();
+      const run = previous.then(() => task());
+      const tail = run.catch(() => undefined);
+      tails.set(name, tail);
+      void tail.then(() => {
+        if (tails.get(name) === tail) tails.delete(name);
+      });
+      return run;
+    },
+  };
+}
+
+/**
+ * The Web Locks API, so that tabs of the same origin take turns too; a lock is released when its
+ * page goes away. Without it, the tasks of this page alone are serialised.
+ */
+export function createBrowserLocks(): Locks {
+  const manager = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!manager) return createMutexLocks();
+  return { request: (name, task) => manager.request(name, task) };
+}
+
+export const createMemoryLocks = createMutexLocks;

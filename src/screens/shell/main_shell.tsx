@@ -1,0 +1,14 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useAppState } from '../../ui/app_state_context';
+
+/** Placeholder until the role's sections are built: shows who is signed in. */
+export function MainShell() {
+  const state = useAppState();
+  return (
+    <Box component="main" sx={{ p: 3 }}>
+      <Typography variant="h5">Dorvane</Typography>
+      <Typography>{state.session?.fullName}</Typography>
+    </Box>
+  );
+}
