@@ -15,7 +15,8 @@ export default defineConfig({
   },
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
-  build: { target: 'es2022', sourcemap: false },
+  // The first-screen budget is checked on gzipped sizes by scripts/check_bundle_size.mjs.
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
   test: {
     projects: [
       {

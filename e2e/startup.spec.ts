@@ -21,6 +21,7 @@ test('a fresh profile sees the splash for its time, then the sign-in gate', asyn
   expect(Date.now() - opened).toBeGreaterThanOrEqual(2500);
 
   await expect(page.getByTestId('splash')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
   await screenshot(page, 'after-splash', testInfo.project.name);
   expect(errors).toEqual([]);
 });

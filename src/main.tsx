@@ -1,5 +1,8 @@
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
@@ -12,6 +15,8 @@ import { createBrowserPlatform, type Platform } from './platform/platform';
 import { SplashGate } from './screens/auth/splash_gate';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
 import { installDragScroll } from './ui/drag_scroll';
+import { NavigatorHost } from './ui/navigator';
+import { SnackHost } from './ui/snack_host';
 
 function ThemedApp() {
   const state = useAppState();
@@ -21,7 +26,10 @@ function ThemedApp() {
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
-      <SplashGate />
+      <NavigatorHost>
+        <SplashGate />
+      </NavigatorHost>
+      <SnackHost />
     </ThemeProvider>
   );
 }

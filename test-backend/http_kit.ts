@@ -76,3 +76,52 @@ export function matchRoute<Ctx>(
   }
   return pathMatched ? 'method' : null;
 }
+
+export function notFound(detail: string): HttpError {
+  return new HttpError(404, detail);
+}
+
+/** The JSON body as an object; anything else is a validation error at "body". */
+export function objectBody(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw validationError([{ loc: ['body'], msg: 'Ожидался JSON-объект' }]);
+  }
+  return body as Record<string, unknown>;
+}
+
+export interface MultipartPart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  data: Buffer;
+}
+
+/** The parts of a multipart/form-data body, or null when the body is not one. */
+export function parseMultipart(raw: Buffer, contentType: string): MultipartPart[] | null {
+  const boundary = /^multipart\/form-data;.*\bboundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  if (!boundary) return null;
+  const delimiter = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
+  const parts: MultipartPart[] = [];
+  let start = raw.indexOf(delimiter);
+  while (start >= 0) {
+    const next = raw.indexOf(delimiter, start + delimiter.length);
+    if (next < 0) break;
+    const chunk = raw.subarray(start + delimiter.length + 2, next - 2);
+    const headerEnd = chunk.indexOf('\r\n\r\n');
+    if (headerEnd >= 0) {
+      const head = chunk.subarray(0, headerEnd).toString('utf8');
+      const disposition = /content-disposition:([^\r\n]*)/i.exec(head)?.[1] ?? '';
+      const name = /\bname="([^"]*)"/i.exec(disposition)?.[1];
+      if (name !== undefined) {
+        parts.push({
+          name,
+          fileName: /\bfilename="([^"]*)"/i.exec(disposition)?.[1] ?? null,
+          contentType: /content-type:\s*([^\r\n]*)/i.exec(head)?.[1]?.trim() ?? null,
+          data: chunk.subarray(headerEnd + 4),
+        });
+      }
+    }
+    start = next;
+  }
+  return parts;
+}

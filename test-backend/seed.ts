@@ -37,7 +37,8 @@ export function seedUsers(): SeedUser[] {
     user('u-admin', 'admin@dorvane.local', 'Администратор Компании', 'admin'),
     user('u-manager', 'manager@dorvane.local', 'Менеджер Отдела', 'manager'),
     user('u-dispatcher', 'dispatcher@dorvane.local', 'Диспетчер Смены', 'dispatcher'),
-    user('u-engineer', 'engineer@dorvane.local', 'Инженер Полевой', 'engineer', { engineer_id: 'e1' }),
+    user('u-engineer', 'engineer@dorvane.local', 'Иван Петров', 'engineer', { engineer_id: 'e1' }),
+    user('u-north', 'dispatcher@sever.local', 'Диспетчер Севера', 'dispatcher', { company_id: 'c2' }),
     user('u-demo', 'demo@dorvane.local', 'Демо Диспетчер', 'dispatcher', { is_demo: true }),
   ];
 }

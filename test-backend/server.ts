@@ -1,125 +1,39 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { randomUUID } from 'node:crypto';
-import { HttpError, json, matchRoute, readBody, route, validationError, type Reply, type Route } from './http_kit';
-import { seedUsers, type SeedUser } from './seed';
+import { BackendData, type HandlerContext, type JournalPart } from './context';
+import {
+  HttpError,
+  json,
+  matchRoute,
+  objectBody,
+  parseMultipart,
+  readBody,
+  route,
+  type Reply,
+  type Route,
+} from './http_kit';
+import { authRoutes } from './routes_auth';
+import { calendarRoutes } from './routes_calendar';
+import { crmRoutes } from './routes_crm';
+import { engineerRoutes } from './routes_engineers';
+import { importRoutes } from './routes_imports';
+import { integrationRoutes } from './routes_integrations';
+import { reportRoutes } from './routes_reports';
+import { requestRoutes } from './routes_requests';
+import { stockRoutes } from './routes_stock';
 
-/** One call the backend received, kept so tests can count what reached it. */
-export interface JournalEntry {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
+export { BackendData, publicUser, type HandlerContext, type JournalEntry } from './context';
 
-interface Faults {
-  delayMs: number;
-  delayCount: number;
-  failStatus: number | null;
-  failBody: unknown;
-  failCount: number;
-  malformedCount: number;
-  /** Tokens issued before this moment are refused with 401. */
-  refuseTokensBefore: number;
-  failPath: string | null;
-}
-
-interface Session {
-  userId: string;
-  issuedAt: number;
-}
-
-export class BackendData {
-  users: SeedUser[] = seedUsers();
-  sessions = new Map<string, Session>();
-  journal: JournalEntry[] = [];
-  faults: Faults = BackendData.noFaults();
-  private tokenClock = 0;
-
-  static noFaults(): Faults {
-    return {
-      delayMs: 0,
-      delayCount: 0,
-      failStatus: null,
-      failBody: null,
-      failCount: 0,
-      malformedCount: 0,
-      refuseTokensBefore: 0,
-      failPath: null,
-    };
-  }
-
-  reset(): void {
-    this.users = seedUsers();
-    this.sessions.clear();
-    this.journal = [];
-    this.faults = BackendData.noFaults();
-  }
-
-  issueToken(userId: string): string {
-    const token = `tok-${randomUUID()}`;
-    this.sessions.set(token, { userId, issuedAt: ++this.tokenClock });
-    return token;
-  }
-
-  refuseCurrentTokens(): void {
-    this.faults.refuseTokensBefore = this.tokenClock + 1;
-  }
-
-  userForToken(token: string | null): SeedUser | null {
-    if (!token) return null;
-    const session = this.sessions.get(token);
-    if (!session || session.issuedAt < this.faults.refuseTokensBefore) return null;
-    return this.users.find((user) => user.id === session.userId) ?? null;
-  }
-}
-
-export interface HandlerContext {
-  data: BackendData;
-  params: Record<string, string>;
-  query: URLSearchParams;
-  /** Parsed JSON body, or undefined for an empty or non-JSON body. */
-  body: unknown;
-  rawBody: Buffer;
-  contentType: string;
-  token: string | null;
-  /** The signed-in user; throws 401 when the token is missing or refused. */
-  user(): SeedUser;
-}
-
-export function publicUser(user: SeedUser): Record<string, unknown> {
-  return {
-    id: user.id,
-    email: user.email,
-    full_name: user.full_name,
-    role: user.role,
-    company_id: user.company_id,
-    engineer_id: user.engineer_id,
-    telegram_chat_id: user.telegram_chat_id,
-    is_demo: user.is_demo,
-  };
-}
-
-function bodyObject(ctx: HandlerContext): Record<string, unknown> {
-  const body = ctx.body;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw validationError([{ loc: ['body'], msg: 'Ожидался JSON-объект' }]);
-  }
-  return body as Record<string, unknown>;
-}
-
-const authRoutes: Route<HandlerContext>[] = [
-  route('GET', '/health', () => json({ status: 'ok' })),
-  route('POST', '/auth/login', (ctx) => {
-    const body = bodyObject(ctx);
-    const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
-    const password = typeof body.password === 'string' ? body.password : '';
-    if (!email.includes('@')) throw validationError([{ loc: ['body', 'email'], msg: 'value is not a valid email address' }]);
-    const user = ctx.data.users.find((candidate) => candidate.email === email);
-    if (!user || user.password !== password) throw new HttpError(401, 'Неверный логин или пароль');
-    return json({ access_token: ctx.data.issueToken(user.id), token_type: 'bearer', user: publicUser(user) });
-  }),
-  route('GET', '/auth/me', (ctx) => json(publicUser(ctx.user()))),
+const ALL_ROUTES: Route<HandlerContext>[] = [
+  ...authRoutes,
+  ...requestRoutes,
+  ...calendarRoutes,
+  ...engineerRoutes,
+  ...crmRoutes,
+  ...stockRoutes,
+  ...reportRoutes,
+  ...integrationRoutes,
+  ...importRoutes,
 ];
 
 /** Test-only controls; never journaled and never affected by the faults they set. */
@@ -131,22 +45,31 @@ function controlRoutes(): Route<HandlerContext>[] {
       return json({ ok: true });
     }),
     route('POST', '/__control/delay', (ctx) => {
-      const body = bodyObject(ctx);
+      const body = objectBody(ctx.body);
       ctx.data.faults.delayMs = number(body.ms, 0);
       ctx.data.faults.delayCount = number(body.count, 1);
       ctx.data.faults.failPath = typeof body.path === 'string' ? body.path : null;
       return json({ ok: true });
     }),
     route('POST', '/__control/fail', (ctx) => {
-      const body = bodyObject(ctx);
+      const body = objectBody(ctx.body);
       ctx.data.faults.failStatus = number(body.status, 500);
-      ctx.data.faults.failBody = body.body ?? null;
+      ctx.data.faults.failReply = {
+        body: body.body,
+        raw:
+          typeof body.raw === 'string'
+            ? new TextEncoder().encode(body.raw)
+            : typeof body.rawBase64 === 'string'
+              ? Buffer.from(body.rawBase64, 'base64')
+              : undefined,
+        contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
+      };
       ctx.data.faults.failCount = number(body.count, 1);
       ctx.data.faults.failPath = typeof body.path === 'string' ? body.path : null;
       return json({ ok: true });
     }),
     route('POST', '/__control/malformed', (ctx) => {
-      const body = bodyObject(ctx);
+      const body = objectBody(ctx.body);
       ctx.data.faults.malformedCount = number(body.count, 1);
       ctx.data.faults.failPath = typeof body.path === 'string' ? body.path : null;
       return json({ ok: true });
@@ -197,6 +120,21 @@ function parseJson(raw: Buffer, contentType: string): unknown {
   }
 }
 
+function journalPart(part: {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  data: Buffer;
+}): JournalPart {
+  return {
+    name: part.name,
+    fileName: part.fileName,
+    contentType: part.contentType,
+    size: part.data.length,
+    text: part.data.toString('utf8'),
+  };
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export interface RunningBackend {
@@ -212,7 +150,7 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const data = new BackendData();
   const controls = controlRoutes();
-  const routes = [...authRoutes, ...(options.routes ?? [])];
+  const routes = [...ALL_ROUTES, ...(options.routes ?? [])];
 
   const server = createServer((req, res) => {
     void handle(req, res).catch((error: unknown) => {
@@ -231,6 +169,7 @@ export async function startBackend(
     const rawBody = await readBody(req);
     const contentType = req.headers['content-type'] ?? '';
     const body = parseJson(rawBody, contentType);
+    const parts = parseMultipart(rawBody, contentType);
     const isControl = url.pathname.startsWith('/__control/');
 
     if (!isControl) {
@@ -239,6 +178,9 @@ export async function startBackend(
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         body: body ?? (rawBody.length ? `<${rawBody.length} bytes>` : null),
+        authorization: req.headers.authorization ?? null,
+        contentType: req.headers['content-type'] ?? null,
+        ...(parts ? { parts: parts.map(journalPart) } : {}),
       });
       const faults = data.faults;
       const targeted = faults.failPath === null || url.pathname.startsWith(faults.failPath);
@@ -248,14 +190,8 @@ export async function startBackend(
       }
       if (targeted && faults.failCount > 0 && faults.failStatus !== null) {
         faults.failCount -= 1;
-        const failBody = faults.failBody;
-        send(
-          req,
-          res,
-          typeof failBody === 'string'
-            ? { status: faults.failStatus, raw: failBody }
-            : { status: faults.failStatus, body: failBody ?? undefined },
-        );
+        const { body: failBody, raw, contentType } = faults.failReply;
+        send(req, res, { status: faults.failStatus, body: failBody, raw, contentType });
         return;
       }
       if (targeted && faults.malformedCount > 0) {
@@ -278,6 +214,8 @@ export async function startBackend(
       body,
       rawBody,
       contentType,
+      parts,
+      origin: `http://${req.headers.host ?? 'localhost'}`,
       token,
       user() {
         const user = data.userForToken(token);

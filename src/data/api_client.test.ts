@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useBackend } from '../test_setup/backend';
+import { withLocalBackend } from '../test_setup/backend';
 import { SEED_PASSWORD } from '../../test-backend/seed';
 import {
   ApiClient,
@@ -10,7 +10,7 @@ import {
   ScheduleConflictException,
 } from './api_client';
 
-const backend = useBackend();
+const backend = withLocalBackend();
 const client = (token: string | null = null) => new ApiClient(backend.url, token);
 const longPage = `<html>${'x'.repeat(1000)}</html>`;
 

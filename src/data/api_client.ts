@@ -1,4 +1,29 @@
+import type {
+  ClientModel,
+  CompanyModel,
+  EndClientModel,
+  EngineerMatchModel,
+  EngineerModel,
+  InventoryModel,
+  PriceListModel,
+  RequestDocument,
+  RequestEvent,
+  RequestModel,
+  StockEntry,
+  WarehouseModel,
+  WarehouseMovementModel,
+  WorkTypeModel,
+} from '../models/models';
 import * as authApi from './api/auth';
+import * as calendarApi from './api/calendar';
+import * as crmApi from './api/crm';
+import * as engineersApi from './api/engineers';
+import * as importsApi from './api/imports';
+import * as integrationsApi from './api/integrations';
+import * as notificationsApi from './api/notifications';
+import * as reportsApi from './api/reports';
+import * as requestsApi from './api/requests';
+import * as stockApi from './api/stock';
 
 /** The one failure type screens show: an HTTP-like status and a Russian message for the user. */
 export class ApiException extends Error {
@@ -72,11 +97,12 @@ export function wireTime(time: Date): string {
   return time.toISOString();
 }
 
-function isObject(value: unknown): value is JsonObject {
+export function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function textForm(value: unknown): string {
+/** A JSON value as text: objects and lists as JSON, everything else by its plain text form. */
+export function textForm(value: unknown): string {
   return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
 }
 
@@ -88,7 +114,8 @@ export function errorMessage(body: unknown, statusCode: number): string {
     if (isObject(detail) && typeof detail.message === 'string') {
       const conflicts = detail.conflicts;
       const first = Array.isArray(conflicts) ? conflicts[0] : undefined;
-      if (isObject(first) && typeof first.message === 'string') return `${detail.message}\n• ${first.message}`;
+      if (isObject(first) && typeof first.message === 'string')
+        return `${detail.message}\n• ${first.message}`;
       return detail.message;
     }
     if (Array.isArray(detail) && detail.length > 0) {
@@ -99,7 +126,10 @@ export function errorMessage(body: unknown, statusCode: number): string {
           continue;
         }
         const loc = Array.isArray(item.loc)
-          ? item.loc.map(textForm).filter((part) => part !== 'body').join('.')
+          ? item.loc
+              .map(textForm)
+              .filter((part) => part !== 'body')
+              .join('.')
           : item.loc === undefined
             ? ''
             : textForm(item.loc);
@@ -133,7 +163,8 @@ export function decodeMap(reply: HttpReply): JsonObject {
   const body = decodeBody(reply);
   if (reply.status >= 400) {
     const message = errorMessage(body, reply.status);
-    if (reply.status === 409 && isObject(body) && isObject(body.detail)) throw new ScheduleConflictException(message);
+    if (reply.status === 409 && isObject(body) && isObject(body.detail))
+      throw new ScheduleConflictException(message);
     throw new ApiException(reply.status, message);
   }
   if (!isObject(body)) throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
@@ -207,7 +238,11 @@ export class ApiClient {
     return this._send('GET', url, headers, undefined, timeoutMs);
   }
 
-  _post(url: string, headers: Headers, options: { body?: string; timeoutMs?: number } = {}): Promise<HttpReply> {
+  _post(
+    url: string,
+    headers: Headers,
+    options: { body?: string; timeoutMs?: number } = {},
+  ): Promise<HttpReply> {
     return this._send('POST', url, headers, options.body, options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
   }
 
@@ -231,7 +266,11 @@ export class ApiClient {
   ): Promise<JsonObject> {
     const form = new FormData();
     for (const [name, value] of Object.entries(options.fields ?? {})) form.append(name, value);
-    form.append('file', new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.fileName);
+    form.append(
+      'file',
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.fileName,
+    );
     const reply = await this._exchange(
       'POST',
       url,
@@ -243,7 +282,8 @@ export class ApiClient {
     return decodeMap(reply);
   }
 
-  private _send(
+  /** One exchange with a JSON body text; for calls whose time limit is not the verbs' own. */
+  _send(
     method: string,
     url: string,
     headers: Headers,
@@ -283,11 +323,392 @@ export class ApiClient {
     return authApi.login(this, email, password);
   }
 
+  register(fields: authApi.RegisterFields): Promise<JsonObject> {
+    return authApi.register(this, fields);
+  }
+
   healthCheck(): Promise<JsonObject> {
     return authApi.healthCheck(this);
   }
 
   me(): Promise<JsonObject> {
     return authApi.me(this);
+  }
+
+  forgotPassword(email: string): Promise<JsonObject> {
+    return authApi.forgotPassword(this, email);
+  }
+
+  resetPassword(code: string, email: string, newPassword: string): Promise<JsonObject> {
+    return authApi.resetPassword(this, code, email, newPassword);
+  }
+
+  // ---- endpoints: requests
+
+  listRequests(archived: boolean): Promise<RequestModel[]> {
+    return requestsApi.listRequests(this, archived);
+  }
+
+  createRequest(body: JsonObject): Promise<RequestModel> {
+    return requestsApi.createRequest(this, body);
+  }
+
+  updateRequest(id: string, fields: JsonObject): Promise<RequestModel> {
+    return requestsApi.updateRequest(this, id, fields);
+  }
+
+  deleteRequest(id: string): Promise<void> {
+    return requestsApi.deleteRequest(this, id);
+  }
+
+  archiveRequests(ids: readonly string[], archived: boolean): Promise<void> {
+    return requestsApi.archiveRequests(this, ids, archived);
+  }
+
+  updateStatus(id: string, status: string, change?: requestsApi.StatusChange): Promise<RequestModel> {
+    return requestsApi.updateStatus(this, id, status, change);
+  }
+
+  assignEngineer(id: string, engineerId: string): Promise<RequestModel> {
+    return requestsApi.assignEngineer(this, id, engineerId);
+  }
+
+  unassignEngineer(id: string): Promise<RequestModel> {
+    return requestsApi.unassignEngineer(this, id);
+  }
+
+  getMatches(id: string): Promise<EngineerMatchModel[]> {
+    return requestsApi.getMatches(this, id);
+  }
+
+  updateChecklist(id: string, workTypeId: string, item: string, done: boolean): Promise<RequestModel> {
+    return requestsApi.updateChecklist(this, id, workTypeId, item, done);
+  }
+
+  listDocuments(id: string): Promise<RequestDocument[]> {
+    return requestsApi.listDocuments(this, id);
+  }
+
+  uploadDocumentBytes(id: string, bytes: Uint8Array, fileName: string): Promise<void> {
+    return requestsApi.uploadDocumentBytes(this, id, bytes, fileName);
+  }
+
+  generateAct(id: string): Promise<void> {
+    return requestsApi.generateAct(this, id);
+  }
+
+  requestHistory(id: string): Promise<RequestEvent[]> {
+    return requestsApi.requestHistory(this, id);
+  }
+
+  cancelReasons(): Promise<string[]> {
+    return requestsApi.cancelReasons(this);
+  }
+
+  waitingReasons(): Promise<string[]> {
+    return requestsApi.waitingReasons(this);
+  }
+
+  // ---- endpoints: calendar and geography
+
+  scheduleRequest(
+    requestId: string,
+    engineerId: string,
+    start: Date,
+    end: Date,
+    force = false,
+  ): Promise<JsonObject> {
+    return calendarApi.scheduleRequest(this, requestId, engineerId, start, end, force);
+  }
+
+  optimizeCalendar(date: Date, engineerId: string): Promise<JsonObject> {
+    return calendarApi.optimizeCalendar(this, date, engineerId);
+  }
+
+  routeEta(fromLat: number, fromLng: number, toLat: number, toLng: number): Promise<JsonObject> {
+    return calendarApi.routeEta(this, fromLat, fromLng, toLat, toLng);
+  }
+
+  geocode(query: string): Promise<JsonObject[]> {
+    return calendarApi.geocode(this, query);
+  }
+
+  // ---- endpoints: engineers
+
+  listEngineers(): Promise<EngineerModel[]> {
+    return engineersApi.listEngineers(this);
+  }
+
+  myEngineerProfile(): Promise<EngineerModel> {
+    return engineersApi.myEngineerProfile(this);
+  }
+
+  updateMyEngineerStatus(status: string): Promise<EngineerModel> {
+    return engineersApi.updateMyEngineerStatus(this, status);
+  }
+
+  updateMyLocation(lat: number, lng: number): Promise<EngineerModel> {
+    return engineersApi.updateMyLocation(this, lat, lng);
+  }
+
+  myEarnings(from?: Date | null, to?: Date | null): Promise<JsonObject> {
+    return engineersApi.myEarnings(this, from, to);
+  }
+
+  updateEngineer(id: string, fields: JsonObject): Promise<EngineerModel> {
+    return engineersApi.updateEngineer(this, id, fields);
+  }
+
+  deleteEngineer(id: string): Promise<void> {
+    return engineersApi.deleteEngineer(this, id);
+  }
+
+  // ---- endpoints: companies, users, customers, price lists and work types
+
+  listCompanies(): Promise<CompanyModel[]> {
+    return crmApi.listCompanies(this);
+  }
+
+  createCompany(fields: JsonObject): Promise<CompanyModel> {
+    return crmApi.createCompany(this, fields);
+  }
+
+  updateCompany(id: string, fields: JsonObject): Promise<CompanyModel> {
+    return crmApi.updateCompany(this, id, fields);
+  }
+
+  deleteCompany(id: string): Promise<void> {
+    return crmApi.deleteCompany(this, id);
+  }
+
+  provisionCompany(fields: JsonObject): Promise<JsonObject> {
+    return crmApi.provisionCompany(this, fields);
+  }
+
+  listUsers(): Promise<JsonObject[]> {
+    return crmApi.listUsers(this);
+  }
+
+  createUser(fields: JsonObject): Promise<JsonObject> {
+    return crmApi.createUser(this, fields);
+  }
+
+  listClients(companyId?: string | null): Promise<ClientModel[]> {
+    return crmApi.listClients(this, companyId);
+  }
+
+  getClient(id: string): Promise<ClientModel> {
+    return crmApi.getClient(this, id);
+  }
+
+  createClient(fields: JsonObject): Promise<ClientModel> {
+    return crmApi.createClient(this, fields);
+  }
+
+  updateClient(id: string, fields: JsonObject): Promise<ClientModel> {
+    return crmApi.updateClient(this, id, fields);
+  }
+
+  deleteClient(id: string): Promise<void> {
+    return crmApi.deleteClient(this, id);
+  }
+
+  uploadClientContract(id: string, bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+    return crmApi.uploadClientContract(this, id, bytes, fileName);
+  }
+
+  listEndClients(clientId: string): Promise<EndClientModel[]> {
+    return crmApi.listEndClients(this, clientId);
+  }
+
+  ensureEndClient(clientId: string, fields: JsonObject): Promise<EndClientModel> {
+    return crmApi.ensureEndClient(this, clientId, fields);
+  }
+
+  suggestEndClients(contractorName: string, query: string): Promise<EndClientModel[]> {
+    return crmApi.suggestEndClients(this, contractorName, query);
+  }
+
+  listPriceLists(companyId?: string | null): Promise<PriceListModel[]> {
+    return crmApi.listPriceLists(this, companyId);
+  }
+
+  createPriceList(fields: JsonObject): Promise<PriceListModel> {
+    return crmApi.createPriceList(this, fields);
+  }
+
+  updatePriceList(id: string, fields: JsonObject): Promise<PriceListModel> {
+    return crmApi.updatePriceList(this, id, fields);
+  }
+
+  deletePriceList(id: string): Promise<void> {
+    return crmApi.deletePriceList(this, id);
+  }
+
+  listWorkTypes(companyId?: string | null): Promise<WorkTypeModel[]> {
+    return crmApi.listWorkTypes(this, companyId);
+  }
+
+  ensureWorkType(
+    companyId: string | null | undefined,
+    name: string,
+    options?: { clientPrice?: number },
+  ): Promise<WorkTypeModel> {
+    return crmApi.ensureWorkType(this, companyId, name, options);
+  }
+
+  // ---- endpoints: warehouses, inventory and stock
+
+  listWarehouses(companyId?: string | null): Promise<WarehouseModel[]> {
+    return stockApi.listWarehouses(this, companyId);
+  }
+
+  createWarehouse(fields: JsonObject): Promise<WarehouseModel> {
+    return stockApi.createWarehouse(this, fields);
+  }
+
+  listInventory(companyId?: string | null): Promise<InventoryModel[]> {
+    return stockApi.listInventory(this, companyId);
+  }
+
+  createInventory(fields: JsonObject): Promise<InventoryModel> {
+    return stockApi.createInventory(this, fields);
+  }
+
+  updateInventoryItem(id: string, fields: JsonObject): Promise<InventoryModel> {
+    return stockApi.updateInventoryItem(this, id, fields);
+  }
+
+  myStock(): Promise<StockEntry[]> {
+    return stockApi.myStock(this);
+  }
+
+  engineerStock(engineerId: string): Promise<StockEntry[]> {
+    return stockApi.engineerStock(this, engineerId);
+  }
+
+  consumeMaterial(itemId: string, quantity: number, requestId: string): Promise<void> {
+    return stockApi.consumeMaterial(this, itemId, quantity, requestId);
+  }
+
+  listMovements(query?: string | null): Promise<WarehouseMovementModel[]> {
+    return stockApi.listMovements(this, query);
+  }
+
+  createMovement(
+    movement: stockApi.MovementSides & { itemId: string; quantity: number },
+  ): Promise<WarehouseMovementModel> {
+    return stockApi.createMovement(this, movement);
+  }
+
+  createMovementsBatch(
+    movement: stockApi.MovementSides & { items: readonly JsonObject[] },
+  ): Promise<WarehouseMovementModel[]> {
+    return stockApi.createMovementsBatch(this, movement);
+  }
+
+  // ---- endpoints: reports and expenses
+
+  analyticsReport(filter: reportsApi.ReportFilter & { companyId?: string | null }): Promise<JsonObject> {
+    return reportsApi.analyticsReport(this, filter);
+  }
+
+  financeReport(filter: reportsApi.ReportFilter): Promise<JsonObject> {
+    return reportsApi.financeReport(this, filter);
+  }
+
+  exportFinance(format: string): Promise<Uint8Array> {
+    return reportsApi.exportFinance(this, format);
+  }
+
+  clientDetailing(filter: {
+    clientId?: string | null;
+    companyId?: string | null;
+    from: Date;
+    to: Date;
+  }): Promise<JsonObject> {
+    return reportsApi.clientDetailing(this, filter);
+  }
+
+  generateClientInvoice(body: JsonObject): Promise<Uint8Array> {
+    return reportsApi.generateClientInvoice(this, body);
+  }
+
+  createExpense(fields: JsonObject): Promise<JsonObject> {
+    return reportsApi.createExpense(this, fields);
+  }
+
+  deleteExpense(id: string): Promise<void> {
+    return reportsApi.deleteExpense(this, id);
+  }
+
+  // ---- endpoints: integrations
+
+  integrationsStatus(): Promise<JsonObject> {
+    return integrationsApi.integrationsStatus(this);
+  }
+
+  testPush(): Promise<JsonObject> {
+    return integrationsApi.testPush(this);
+  }
+
+  pollEmail(): Promise<JsonObject> {
+    return integrationsApi.pollEmail(this);
+  }
+
+  setTelegramWebhook(): Promise<JsonObject> {
+    return integrationsApi.setTelegramWebhook(this);
+  }
+
+  linkTelegram(chatId: string): Promise<void> {
+    return integrationsApi.linkTelegram(this, chatId);
+  }
+
+  intakeText(text: string, channel: string): Promise<JsonObject> {
+    return integrationsApi.intakeText(this, text, channel);
+  }
+
+  parseIntakeText(text: string): Promise<JsonObject> {
+    return integrationsApi.parseIntakeText(this, text);
+  }
+
+  parseIntakeFile(bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+    return integrationsApi.parseIntakeFile(this, bytes, fileName);
+  }
+
+  registerDeviceToken(token: string, platform: string): Promise<void> {
+    return integrationsApi.registerDeviceToken(this, token, platform);
+  }
+
+  // ---- endpoints: notifications
+
+  notificationsFeed(limit?: number): Promise<RequestEvent[]> {
+    return notificationsApi.notificationsFeed(this, limit);
+  }
+
+  unreadNotificationsCount(): Promise<number> {
+    return notificationsApi.unreadNotificationsCount(this);
+  }
+
+  markNotificationsRead(eventIds: readonly string[]): Promise<void> {
+    return notificationsApi.markNotificationsRead(this, eventIds);
+  }
+
+  clearNotifications(): Promise<void> {
+    return notificationsApi.clearNotifications(this);
+  }
+
+  // ---- endpoints: imports
+
+  importRequestsFile(bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+    return importsApi.importRequestsFile(this, bytes, fileName);
+  }
+
+  importTemplate(): Promise<JsonObject> {
+    return importsApi.importTemplate(this);
+  }
+
+  parsePriceListFile(bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+    return importsApi.parsePriceListFile(this, bytes, fileName);
   }
 }

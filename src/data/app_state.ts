@@ -11,16 +11,20 @@ import type {
   WorkTypeModel,
 } from '../models/models';
 import type { Platform } from '../platform/platform';
-import { ApiClient, ApiException } from './api_client';
+import { OfflineQueue, type OfflineActionType } from '../services/offline_queue';
+import type { RegisterFields } from './api/auth';
+import { ApiClient, ApiException, type JsonObject } from './api_client';
 import { DEFAULT_API_BASE_URL, DEFAULT_API_HOST, FORMER_API_BASE_URL } from './build_settings';
 import { ChangeNotifier } from './change_notifier';
+import { isUsableToken } from './demo_token';
+import { MockData } from './mock_data';
 import { PrefKeys, SecureKeys } from './preference_keys';
+import * as sessionOps from './state/session';
 import { UserSession } from './user_session';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-/** The token value a demo sign-in carries; a session holding it never reaches the backend. */
-export const DEMO_TOKEN = 'stub-value';
+export { DEMO_TOKEN } from './demo_token';
 
 type Timer = ReturnType<typeof setInterval>;
 
@@ -82,6 +86,10 @@ export class AppState extends ChangeNotifier {
   calendarFocusEngineerId: string | null = null;
   sessionKeepAliveTimer: Timer | null = null;
   reauthInProgress = false;
+  /** The lists hold the built-in demo data set, whose changes stay on the device. */
+  onDemoData = false;
+  /** Changes at every sign-in and sign-out, so that answers for an earlier session are dropped. */
+  private _sessionEpoch = 0;
 
   constructor(readonly platform: Platform) {
     super();
@@ -91,8 +99,7 @@ export class AppState extends ChangeNotifier {
 
   /** A token is held and it is not the demo sentinel; an empty token passes. */
   get hasUsableToken(): boolean {
-    const token = this.api.accessToken;
-    return token !== null && token !== DEMO_TOKEN;
+    return isUsableToken(this.api.accessToken);
   }
 
   /** The backend is used: online with a usable token. */
@@ -107,6 +114,14 @@ export class AppState extends ChangeNotifier {
 
   get isAuthenticated(): boolean {
     return this.session !== null;
+  }
+
+  /**
+   * A real sign-in working offline on real data: status changes and the position go to the offline
+   * queue. With the demo sentinel, signed out, or on the demo data set, changes stay in memory.
+   */
+  get offlineWithRealSignIn(): boolean {
+    return this.session !== null && this.hasUsableToken && !this.onDemoData && !this.online;
   }
 
   get activeCompany(): CompanyModel | null {
@@ -186,8 +201,11 @@ export class AppState extends ChangeNotifier {
         companyId: null,
         isDemo: false,
       });
+      this._beginSession();
       this.engineers = [];
       this.requests = [];
+      this.onDemoData = false;
+      await this._recountPendingActions();
       this._startSessionKeepAlive();
       void this._checkSessionThenRefresh();
       this._startPushRegistration();
@@ -211,6 +229,7 @@ export class AppState extends ChangeNotifier {
     await this.platform.preferences.setString(PrefKeys.apiBaseUrl, this.api.baseUrl);
     const healthy = await this.checkApiHealth();
     this.online = healthy && this.canMutateOnline;
+    await this._recountPendingActions();
     this.notifyListeners();
   }
 
@@ -243,41 +262,106 @@ export class AppState extends ChangeNotifier {
 
   /** Work types of the active company, else the user's; a failure keeps the loaded ones. */
   async _reloadWorkTypes(): Promise<void> {
-    void this.activeCompanyId;
-    // Filled in with the work-type endpoint.
+    const companyId = this.activeCompanyId ?? this.session?.companyId ?? null;
+    await sessionOps.loadInto(
+      this._sessionGuard(),
+      () => this.api.listWorkTypes(companyId),
+      (workTypes) => (this.workTypes = workTypes),
+    );
   }
 
   // ---- sign-in, refresh and sign-out
 
-  async login(_email: string, _password: string): Promise<boolean> {
-    // Filled in with sign-in and re-authentication.
-    return false;
+  login(email: string, password: string): Promise<boolean> {
+    return sessionOps.login(this, email, password);
   }
 
-  async logout(): Promise<void> {
-    // Filled in with sign-in and re-authentication.
+  register(fields: RegisterFields): Promise<boolean> {
+    return sessionOps.register(this, fields);
   }
 
-  async ensureSession(_options: { forceRefresh?: boolean } = {}): Promise<boolean> {
-    // Filled in with sign-in and re-authentication.
-    return this.hasUsableToken;
+  _applyAuthSession(answer: JsonObject, password: string): Promise<void> {
+    return sessionOps.applyAuthSession(this, answer, password);
   }
 
-  async refreshAll(): Promise<void> {
-    // Filled in with sign-in and re-authentication.
+  logout(): Promise<void> {
+    return sessionOps.logout(this);
   }
 
-  async loadCrm(_options: { silent?: boolean } = {}): Promise<void> {
-    // Filled in with sign-in and re-authentication.
+  ensureSession(options: { forceRefresh?: boolean } = {}): Promise<boolean> {
+    return sessionOps.ensureSession(this, options.forceRefresh ?? false);
+  }
+
+  refreshAll(): Promise<void> {
+    return sessionOps.refreshAll(this);
+  }
+
+  loadCrm(options: { silent?: boolean } = {}): Promise<void> {
+    return sessionOps.loadCrm(this, options.silent ?? false);
   }
 
   _loadMock(): void {
-    // Filled in with the demo data.
     this.online = false;
+    this.workTypes = [...MockData.works];
+    this.engineers = [...MockData.engineers];
+    this.inventory = [...MockData.inventory];
+    this.requests = MockData.requests();
+    this.companies = [];
+    this.clients = [];
+    this.priceLists = [];
+    this.warehouses = [];
+    this.onDemoData = true;
   }
 
   _startSessionKeepAlive(): void {
-    // Filled in with sign-in and re-authentication.
+    sessionOps.startSessionKeepAlive(this);
+  }
+
+  _stopSessionKeepAlive(): void {
+    sessionOps.stopSessionKeepAlive(this);
+  }
+
+  /** Starts a new session generation and returns the check that holds while it lasts. */
+  _beginSession(): sessionOps.SessionCheck {
+    this._sessionEpoch += 1;
+    return this._sessionGuard();
+  }
+
+  _sessionGuard(): sessionOps.SessionCheck {
+    const epoch = this._sessionEpoch;
+    return () => this._sessionEpoch === epoch;
+  }
+
+  // ---- the offline queue
+
+  /** The queue of the signed-in user; none when signed out. */
+  _offlineQueue(): OfflineQueue | null {
+    return this.session === null ? null : new OfflineQueue(this.api, this.platform, this.session.id);
+  }
+
+  /** `pendingOfflineActions` = what the signed-in user can replay; the stored queue is never changed here. */
+  async _recountPendingActions(): Promise<void> {
+    const queue = this._offlineQueue();
+    if (queue === null) return;
+    const current = this._sessionGuard();
+    try {
+      const count = await queue.replayableLength();
+      if (current()) this.pendingOfflineActions = count;
+    } catch {
+      // A store that can't be read keeps the count it had.
+    }
+  }
+
+  /**
+   * Queues a change for replay when `offlineWithRealSignIn` holds and updates the count; otherwise
+   * queues nothing and gives false (a change on the demo data set never reaches a backend).
+   */
+  async enqueueOfflineAction(type: OfflineActionType, payload: Record<string, unknown>): Promise<boolean> {
+    const queue = this._offlineQueue();
+    if (queue === null || !this.offlineWithRealSignIn) return false;
+    await queue.enqueue(payload, type);
+    await this._recountPendingActions();
+    return true;
   }
 
   // ---- push and the assignment watcher
@@ -287,6 +371,10 @@ export class AppState extends ChangeNotifier {
   }
 
   startAssignmentWatcher(): void {
+    // Filled in with the assignment watcher.
+  }
+
+  async _pollEngineerAssignmentNotifications(_options: { seedOnly?: boolean } = {}): Promise<void> {
     // Filled in with the assignment watcher.
   }
 }

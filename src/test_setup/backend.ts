@@ -10,7 +10,7 @@ export interface BackendHandle {
 }
 
 /** Starts one local backend for the test file and resets it before every test. */
-export function useBackend(): BackendHandle {
+export function withLocalBackend(): BackendHandle {
   let backend: RunningBackend | undefined;
   beforeAll(async () => {
     backend = await startBackend();

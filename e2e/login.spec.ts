@@ -1,0 +1,77 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_BACKEND_URL } from '../playwright.config';
+import { SEED_PASSWORD } from '../test-backend/seed';
+import { resetBackend, screenshot, watchPageErrors } from './helpers';
+
+test.beforeEach(resetBackend);
+
+async function delaySignIn(ms: number): Promise<void> {
+  const reply = await fetch(`${E2E_BACKEND_URL}/__control/delay`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ms, count: 1, path: '/auth/login' }),
+  });
+  expect(reply.ok).toBe(true);
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  // The splash holds 1.5 s and fades for 1 s.
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
+  await expect(page.getByRole('heading', { name: 'Dorvane' })).toBeVisible();
+}
+
+test('a dispatcher is refused with a wrong password, then signs in and reaches the shell', async ({
+  page,
+}, testInfo) => {
+  const errors = watchPageErrors(page);
+  const size = testInfo.project.name;
+  await openSignIn(page);
+  const login = page.getByLabel('Логин или email');
+  const password = page.getByLabel('Пароль', { exact: true });
+  const signIn = page.getByRole('button', { name: 'Войти' });
+  await expect(page.getByText('Управление выездными сервисами')).toBeVisible();
+  await expect(page.getByText('Например admin или dispatcher@dorvane.local')).toBeVisible();
+  await screenshot(page, 'login', size);
+
+  await login.fill('dispatcher@dorvane.local');
+  await password.fill('неверный пароль');
+  await signIn.click();
+  await expect(page.getByRole('alert')).toHaveText('Неверный логин или пароль');
+  await expect(page.getByRole('alert')).toHaveCSS('color', 'rgb(244, 67, 54)');
+  await screenshot(page, 'login-refused', size);
+
+  await delaySignIn(1500);
+  await password.fill(SEED_PASSWORD);
+  await password.press('Enter');
+  await expect(signIn).toBeDisabled();
+  await expect(signIn.getByRole('progressbar')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  // Past the button's colour transition, while the sign-in is still held back.
+  await page.waitForTimeout(400);
+  await screenshot(page, 'login-busy', size);
+
+  await expect(login).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByRole('main')).toBeVisible();
+  await screenshot(page, 'shell', size);
+  expect(errors).toEqual([]);
+});
+
+test('the registration and reset links open their pages, and the back action returns', async ({
+  page,
+}, testInfo) => {
+  const errors = watchPageErrors(page);
+  await openSignIn(page);
+
+  await page.getByRole('button', { name: 'Регистрация' }).click();
+  await expect(page.getByRole('heading', { name: 'Регистрация' })).toBeVisible();
+  await screenshot(page, 'register-page', testInfo.project.name);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Регистрация' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+  await expect(page.getByRole('heading', { name: 'Восстановление пароля' })).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByLabel('Логин или email')).toHaveValue('dispatcher@dorvane.local');
+  expect(errors).toEqual([]);
+});

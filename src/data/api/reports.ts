@@ -1,0 +1,67 @@
+import { decodeBytes, decodeMap, pathId, wireTime, type ApiClient, type JsonObject } from '../api_client';
+import { deleteCall, getReply, given, postReply } from './exchange';
+
+export interface ReportFilter {
+  engineerId?: string | null;
+  from: Date;
+  to: Date;
+  workTypeId?: string | null;
+}
+
+function reportQuery(filter: ReportFilter): Record<string, string> {
+  return {
+    period_from: wireTime(filter.from),
+    period_to: wireTime(filter.to),
+    ...given('engineer_id', filter.engineerId),
+    ...given('work_type_id', filter.workTypeId),
+  };
+}
+
+export async function analyticsReport(
+  api: ApiClient,
+  filter: ReportFilter & { companyId?: string | null },
+): Promise<JsonObject> {
+  const query = { ...reportQuery(filter), ...given('company_id', filter.companyId) };
+  return decodeMap(await getReply(api, '/reports/analytics', query));
+}
+
+export async function financeReport(api: ApiClient, filter: ReportFilter): Promise<JsonObject> {
+  return decodeMap(await getReply(api, '/reports/finance', reportQuery(filter)));
+}
+
+export async function exportFinance(api: ApiClient, format: string): Promise<Uint8Array> {
+  const extension = format === 'csv' ? 'csv' : 'xlsx';
+  return decodeBytes(await api._get(api._url(`/reports/finance/export.${extension}`), api._tokenOnlyHeaders));
+}
+
+/** The calendar date the caller holds, at a fixed UTC time of day. */
+function utcOnDate(date: Date, hours: number, minutes: number, seconds: number): string {
+  return wireTime(
+    new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes, seconds)),
+  );
+}
+
+export async function clientDetailing(
+  api: ApiClient,
+  filter: { clientId?: string | null; companyId?: string | null; from: Date; to: Date },
+): Promise<JsonObject> {
+  const query = {
+    period_from: utcOnDate(filter.from, 0, 0, 0),
+    period_to: utcOnDate(filter.to, 23, 59, 59),
+    ...given('company_id', filter.companyId),
+    ...given('client_id', filter.clientId),
+  };
+  return decodeMap(await getReply(api, '/reports/client-detailing', query));
+}
+
+export async function generateClientInvoice(api: ApiClient, body: JsonObject): Promise<Uint8Array> {
+  return decodeBytes(await postReply(api, '/reports/client-detailing/invoice', body));
+}
+
+export async function createExpense(api: ApiClient, fields: JsonObject): Promise<JsonObject> {
+  return decodeMap(await postReply(api, '/reports/expenses', fields));
+}
+
+export async function deleteExpense(api: ApiClient, id: string): Promise<void> {
+  return deleteCall(api, `/reports/expenses/${pathId(id)}`);
+}

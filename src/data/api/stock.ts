@@ -1,0 +1,88 @@
+import { InventoryModel, WarehouseModel, WarehouseMovementModel, type StockEntry } from '../../models/models';
+import { decodeMap, pathId, type ApiClient, type JsonObject } from '../api_client';
+import { getReply, given, patchReply, postReply, readModels, readObjects, unlessEmpty } from './exchange';
+
+export async function listWarehouses(api: ApiClient, companyId?: string | null): Promise<WarehouseModel[]> {
+  const reply = await getReply(api, '/warehouses', given('company_id', companyId));
+  return readModels(reply, (json) => WarehouseModel.fromJson(json));
+}
+
+export async function createWarehouse(api: ApiClient, fields: JsonObject): Promise<WarehouseModel> {
+  return WarehouseModel.fromJson(decodeMap(await postReply(api, '/warehouses', fields)));
+}
+
+export async function listInventory(api: ApiClient, companyId?: string | null): Promise<InventoryModel[]> {
+  const reply = await getReply(api, '/inventory', given('company_id', unlessEmpty(companyId)));
+  return readModels(reply, (json) => InventoryModel.fromJson(json));
+}
+
+export async function createInventory(api: ApiClient, fields: JsonObject): Promise<InventoryModel> {
+  return InventoryModel.fromJson(decodeMap(await postReply(api, '/inventory', fields)));
+}
+
+export async function updateInventoryItem(
+  api: ApiClient,
+  id: string,
+  fields: JsonObject,
+): Promise<InventoryModel> {
+  return InventoryModel.fromJson(decodeMap(await patchReply(api, `/inventory/${pathId(id)}`, fields)));
+}
+
+export async function myStock(api: ApiClient): Promise<StockEntry[]> {
+  return readObjects<StockEntry>(await getReply(api, '/warehouse/me'));
+}
+
+export async function engineerStock(api: ApiClient, engineerId: string): Promise<StockEntry[]> {
+  return readObjects<StockEntry>(await getReply(api, `/warehouse/engineers/${pathId(engineerId)}/stock`));
+}
+
+export async function consumeMaterial(
+  api: ApiClient,
+  itemId: string,
+  quantity: number,
+  requestId: string,
+): Promise<void> {
+  decodeMap(await postReply(api, '/warehouse/consume', { item_id: itemId, quantity, request_id: requestId }));
+}
+
+export async function listMovements(
+  api: ApiClient,
+  query?: string | null,
+): Promise<WarehouseMovementModel[]> {
+  const reply = await getReply(api, '/warehouse/movements', given('q', unlessEmpty(query?.trim())));
+  return readModels(reply, (json) => WarehouseMovementModel.fromJson(json));
+}
+
+/** The sides of a movement and the engineer on one of them; each is sent only when given. */
+export interface MovementSides {
+  engineerId?: string | null;
+  from?: string | null;
+  to?: string | null;
+}
+
+function sides(movement: MovementSides): JsonObject {
+  return {
+    ...given('from_warehouse', movement.from),
+    ...given('to_warehouse', movement.to),
+    ...given('engineer_id', movement.engineerId),
+  };
+}
+
+export async function createMovement(
+  api: ApiClient,
+  movement: MovementSides & { itemId: string; quantity: number },
+): Promise<WarehouseMovementModel> {
+  const body = { item_id: movement.itemId, quantity: movement.quantity, ...sides(movement) };
+  return WarehouseMovementModel.fromJson(decodeMap(await postReply(api, '/warehouse/movements', body)));
+}
+
+export async function createMovementsBatch(
+  api: ApiClient,
+  movement: MovementSides & { items: readonly JsonObject[] },
+): Promise<WarehouseMovementModel[]> {
+  const reply = await postReply(api, '/warehouse/movements/batch', {
+    items: movement.items,
+    ...sides(movement),
+  });
+  return readModels(reply, (json) => WarehouseMovementModel.fromJson(json));
+}

@@ -1,0 +1,307 @@
+import { describe, expect, it, vi } from 'vitest';
+import { SEED_PASSWORD } from '../../test-backend/seed';
+import { createMemoryPlatform } from '../platform/platform';
+import { createMemoryPreferences } from '../platform/preferences';
+import { withLocalBackend } from '../test_setup/backend';
+import { ApiClient } from './api_client';
+import { AppState, DEMO_TOKEN, type ThemeMode } from './app_state';
+import { DEFAULT_API_BASE_URL } from './build_settings';
+import { MockData } from './mock_data';
+import { PrefKeys, SecureKeys } from './preference_keys';
+import { UserSession } from './user_session';
+
+const backend = withLocalBackend();
+
+interface Stored {
+  prefs: Record<string, string>;
+  secrets: Record<string, string>;
+}
+
+interface BootCase {
+  name: string;
+  /** `url` is the local backend's address, `token` a fresh token of the dispatcher. */
+  stored: (url: string, token: string) => Stored;
+  baseUrl: (url: string) => string;
+  storedUrl: (url: string) => string | null;
+  session: Partial<UserSession> | null;
+  theme?: ThemeMode;
+  pending?: number;
+}
+
+const signIn = (url: string, token: string, extra: Record<string, string> = {}): Stored => ({
+  prefs: {
+    api_base_url: url,
+    email: 'dispatcher@dorvane.local',
+    full_name: 'Диспетчер Смены',
+    role: 'dispatcher',
+    user_id: 'u-dispatcher',
+    ...extra,
+  },
+  secrets: { [SecureKeys.token]: token, [SecureKeys.savedPassword]: SEED_PASSWORD },
+});
+
+const same = (url: string) => url;
+
+const bootCases: BootCase[] = [
+  {
+    name: 'nothing stored',
+    stored: () => ({ prefs: {}, secrets: {} }),
+    baseUrl: () => DEFAULT_API_BASE_URL,
+    storedUrl: () => null,
+    session: null,
+  },
+  {
+    name: 'a sign-in without user_id, light theme',
+    stored: (url, token) => {
+      const { prefs, secrets } = signIn(url, token, { theme_mode: 'light' });
+      delete prefs.user_id;
+      return { prefs, secrets };
+    },
+    baseUrl: same,
+    storedUrl: same,
+    session: null,
+    theme: 'light',
+  },
+  {
+    name: 'a sign-in without a token, unknown theme',
+    stored: (url, token) => ({ prefs: { ...signIn(url, token).prefs, theme_mode: 'system' }, secrets: {} }),
+    baseUrl: same,
+    storedUrl: same,
+    session: null,
+    theme: 'dark',
+  },
+  {
+    name: 'a full sign-in',
+    stored: (url, token) => signIn(url, token, { engineer_id: 'e9' }),
+    baseUrl: same,
+    storedUrl: same,
+    session: {
+      id: 'u-dispatcher',
+      fullName: 'Диспетчер Смены',
+      role: 'dispatcher',
+      engineerId: 'e9',
+      companyId: null,
+    },
+  },
+  {
+    name: 'a full sign-in without full_name',
+    stored: (url, token) => {
+      const { prefs, secrets } = signIn(url, token);
+      delete prefs.full_name;
+      return { prefs, secrets };
+    },
+    baseUrl: same,
+    storedUrl: same,
+    session: { fullName: 'dispatcher@dorvane.local', engineerId: null },
+  },
+  {
+    name: 'a sign-in with queued actions of two users',
+    stored: (url, token) => ({
+      ...signIn(url, token),
+      prefs: {
+        ...signIn(url, token).prefs,
+        offline_action_queue_v1: JSON.stringify(
+          ['u-dispatcher', 'u-engineer', 'u-dispatcher'].map((user, i) => ({
+            id: `a${i}`,
+            type: 'teleport',
+            payload: {},
+            created_at: '2025-03-01T09:30:00.000',
+            user_id: user,
+            api_base_url: url,
+          })),
+        ),
+      },
+    }),
+    baseUrl: same,
+    storedUrl: same,
+    session: { id: 'u-dispatcher' },
+    pending: 2,
+  },
+  {
+    name: 'an address with blanks and a trailing slash',
+    stored: () => ({ prefs: { api_base_url: '  http://127.0.0.1:9/ ' }, secrets: {} }),
+    baseUrl: () => 'http://127.0.0.1:9',
+    storedUrl: () => '  http://127.0.0.1:9/ ',
+    session: null,
+  },
+  {
+    name: 'an empty address',
+    stored: () => ({ prefs: { api_base_url: '' }, secrets: {} }),
+    baseUrl: () => DEFAULT_API_BASE_URL,
+    storedUrl: () => '',
+    session: null,
+  },
+  {
+    name: "the former server's port on another host",
+    stored: () => ({ prefs: { api_base_url: 'http://10.20.30.40:8001/' }, secrets: {} }),
+    baseUrl: () => DEFAULT_API_BASE_URL,
+    storedUrl: () => DEFAULT_API_BASE_URL,
+    session: null,
+  },
+  {
+    name: "port 8001 on the default server's host",
+    stored: () => ({ prefs: { api_base_url: 'http://localhost:8001' }, secrets: {} }),
+    baseUrl: () => 'http://localhost:8001',
+    storedUrl: () => 'http://localhost:8001',
+    session: null,
+  },
+];
+
+describe('AppState.bootstrap', () => {
+  it.each(bootCases)('$name', async ({ stored, baseUrl, storedUrl, session, theme, pending }) => {
+    const answer = await new ApiClient(backend.url).login('dispatcher@dorvane.local', SEED_PASSWORD);
+    const { prefs, secrets } = stored(backend.url, answer.access_token as string);
+    const platform = createMemoryPlatform({ preferences: createMemoryPreferences(prefs) });
+    for (const [key, value] of Object.entries(secrets)) await platform.secureStore.write(key, value);
+    const state = new AppState(platform);
+    const refresh = vi.spyOn(state, 'refreshAll');
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+    const from = backend.journal().length;
+
+    await state.bootstrap();
+
+    expect(notified).toBe(1);
+    expect(state.api.baseUrl).toBe(baseUrl(backend.url));
+    expect(await platform.preferences.getString(PrefKeys.apiBaseUrl)).toBe(storedUrl(backend.url));
+    expect(state.themeMode).toBe(theme ?? 'dark');
+    expect(state.online).toBe(false);
+    if (session === null) {
+      expect(state.session).toBeNull();
+      expect(state.onDemoData).toBe(true);
+      expect(state.requests.map((request) => request.id)).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6']);
+      expect(state.sessionKeepAliveTimer).toBeNull();
+      expect(refresh).not.toHaveBeenCalled();
+      expect(backend.journal().length).toBe(from);
+      for (const [key, value] of Object.entries(prefs)) {
+        if (key !== PrefKeys.apiBaseUrl) expect(await platform.preferences.getString(key)).toBe(value);
+      }
+      return;
+    }
+    expect(state.session).toMatchObject({ email: 'dispatcher@dorvane.local', isDemo: false, ...session });
+    expect(state.api.accessToken).toBe(answer.access_token);
+    expect(state.requests).toEqual([]);
+    expect(state.sessionKeepAliveTimer).not.toBeNull();
+    expect(state.pendingOfflineActions).toBe(pending ?? 0);
+
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalled());
+    await refresh.mock.results[0].value;
+    expect(state.online).toBe(true);
+    expect(state.requests.length).toBeGreaterThan(0);
+    expect(backend.journal()[from].path).toBe('/auth/me');
+    await state.logout();
+  });
+});
+
+describe('UserSession', () => {
+  it.each([
+    ['engineer', false, [true, false, false, false]],
+    ['dispatcher', false, [false, false, false, false]],
+    ['dispatcher', true, [false, false, true, false]],
+    ['manager', false, [false, false, true, true]],
+    ['admin', false, [false, false, true, true]],
+    ['master', false, [false, true, true, true]],
+  ])('%s (demo %s): isEngineer, isMaster, canSeeFinance, canManageUsers', (role, isDemo, expected) => {
+    const session = UserSession.fromAuthAnswer({
+      access_token: 't',
+      user: { id: 1, email: 'a@b.c', role, is_demo: isDemo },
+    });
+    expect([session.isEngineer, session.isMaster, session.canSeeFinance, session.canManageUsers]).toEqual(
+      expected,
+    );
+  });
+
+  it('copyWith replaces only the given fields', () => {
+    const session = UserSession.fromAuthAnswer({
+      access_token: 't',
+      user: { id: 1, email: 'a@b.c', role: 'engineer', telegram_chat_id: '55', engineer_id: 3 },
+    });
+    expect(session.copyWith({ engineerId: 'e1' })).toMatchObject({
+      engineerId: 'e1',
+      telegramChatId: '55',
+      id: '1',
+    });
+    expect(session.copyWith({ telegramChatId: null })).toMatchObject({
+      engineerId: '3',
+      telegramChatId: null,
+    });
+  });
+});
+
+function stateWith(token: string | null, online: boolean, signedIn: boolean, onDemoData = false): AppState {
+  const state = new AppState(createMemoryPlatform());
+  state.api.baseUrl = 'http://127.0.0.1:9';
+  state.api.accessToken = token;
+  state.online = online;
+  state.onDemoData = onDemoData;
+  if (signedIn) {
+    state.session = UserSession.fromAuthAnswer({
+      access_token: token ?? '',
+      user: { id: 'u-engineer', email: 'engineer@dorvane.local', role: 'engineer' },
+    });
+  }
+  return state;
+}
+
+describe('guards', () => {
+  it.each([
+    ['no token', null, true, true, false, [false, false, false, false]],
+    ['the demo sentinel', DEMO_TOKEN, true, true, false, [false, false, false, false]],
+    ['an empty token online', '', true, true, false, [true, true, false, false]],
+    ['a token online', 'tok', true, true, false, [true, true, true, false]],
+    ['a token offline on real data', 'tok', false, true, false, [true, false, true, true]],
+    ['a token offline on the demo data', 'tok', false, true, true, [true, false, true, false]],
+    ['a token offline, signed out', 'tok', false, false, false, [true, false, true, false]],
+  ])(
+    '%s: hasUsableToken, isLive, canMutateOnline, offlineWithRealSignIn',
+    (_name, token, online, signedIn, demo, expected) => {
+      const state = stateWith(token, online, signedIn, demo);
+      expect([
+        state.hasUsableToken,
+        state.isLive,
+        state.canMutateOnline,
+        state.offlineWithRealSignIn,
+      ]).toEqual(expected);
+      expect(state.isAuthenticated).toBe(signedIn);
+    },
+  );
+});
+
+describe('the demo data and the offline queue', () => {
+  it('_loadMock fills the lists from the demo set, clears the others and does not notify', () => {
+    const state = stateWith('tok', true, true);
+    state.companies = [{ id: 'c1' } as never];
+    let notified = 0;
+    state.addListener(() => (notified += 1));
+
+    state._loadMock();
+
+    expect(state.workTypes).toEqual(MockData.works);
+    expect(state.workTypes).not.toBe(MockData.works);
+    expect(state.engineers).toEqual(MockData.engineers);
+    expect(state.inventory).toEqual(MockData.inventory);
+    expect(state.requests).toHaveLength(6);
+    expect([state.companies, state.clients, state.priceLists, state.warehouses]).toEqual([[], [], [], []]);
+    expect([state.online, state.onDemoData, notified]).toEqual([false, true, 0]);
+    expect(state.session).not.toBeNull();
+  });
+
+  it.each([
+    ['offline on real data: queued under the user and address', false, false, true],
+    ['offline on the demo data: stays local', false, true, false],
+    ['online: goes to the backend instead', true, false, false],
+  ])('%s', async (_name, online, demo, queued) => {
+    const state = stateWith('tok', online, true, demo);
+
+    expect(await state.enqueueOfflineAction('update_status', { id: 'r4', status: 'in_progress' })).toBe(
+      queued,
+    );
+
+    const text = await state.platform.preferences.getString(PrefKeys.offlineActionQueue);
+    const actions = JSON.parse(text ?? '[]') as Record<string, unknown>[];
+    expect(actions.map((action) => [action.type, action.user_id, action.api_base_url])).toEqual(
+      queued ? [['update_status', 'u-engineer', 'http://127.0.0.1:9']] : [],
+    );
+    expect(state.pendingOfflineActions).toBe(queued ? 1 : 0);
+  });
+});

@@ -1,0 +1,546 @@
+import { createServer, connect, type Server } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { SEED_PASSWORD } from '../../../test-backend/seed';
+import { createMemoryPlatform, type Platform } from '../../platform/platform';
+import { withLocalBackend } from '../../test_setup/backend';
+import { ApiException } from '../api_client';
+import { AppState, DEMO_TOKEN } from '../app_state';
+import { PrefKeys, SecureKeys } from '../preference_keys';
+import { UserSession } from '../user_session';
+import { SESSION_KEEP_ALIVE_MS } from './session';
+
+const backend = withLocalBackend();
+
+const EMAIL = {
+  dispatcher: 'dispatcher@dorvane.local',
+  engineer: 'engineer@dorvane.local',
+  master: 'master@dorvane.local',
+} as const;
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function newState(platform: Platform = createMemoryPlatform()): AppState {
+  const state = new AppState(platform);
+  state.api.baseUrl = backend.url;
+  return state;
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 3000) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Signs in and waits for the full refresh the sign-in starts. */
+async function signedIn(who: keyof typeof EMAIL, state = newState()): Promise<AppState> {
+  const refresh = vi.spyOn(state, 'refreshAll');
+  expect(await state.login(EMAIL[who], SEED_PASSWORD)).toBe(true);
+  await refresh.mock.results[0].value;
+  refresh.mockRestore();
+  return state;
+}
+
+function calls(from = 0): string[] {
+  return backend
+    .journal()
+    .slice(from)
+    .map((entry) => `${entry.method} ${entry.path}`);
+}
+
+/** A server on loopback that takes connections and drops them unanswered, as a lost network does. */
+async function droppingServer(): Promise<{ url: string; server: Server }> {
+  const server = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+/** Forwards to the local backend, except the first `drop` connections, which it drops. */
+async function flakyProxy(drop: number): Promise<{ url: string; server: Server }> {
+  const target = new URL(backend.url);
+  const server = createServer((socket) => {
+    if (drop-- > 0) return socket.destroy();
+    const upstream = connect(Number(target.port), target.hostname);
+    socket.pipe(upstream).pipe(socket);
+    upstream.on('error', () => socket.destroy());
+    socket.on('error', () => upstream.destroy());
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, server };
+}
+
+function authAnswer(user: Record<string, unknown>): Record<string, unknown> {
+  return {
+    access_token: 'tok-crafted',
+    user: { id: 7, email: 'x@dorvane.local', role: 'dispatcher', ...user },
+  };
+}
+
+describe('login and register', () => {
+  it('sends the e-mail trimmed, stores the sign-in and the password as typed, goes live', async () => {
+    const state = newState();
+    const secrets = state.platform.secureStore;
+    const prefs = state.platform.preferences;
+    const from = backend.journal().length;
+
+    await signedIn('dispatcher', state);
+
+    const loginCall = backend.journal()[from];
+    expect(loginCall.body).toEqual({ email: EMAIL.dispatcher, password: SEED_PASSWORD });
+    expect(state.session).toMatchObject({ id: 'u-dispatcher', role: 'dispatcher', companyId: 'c1' });
+    expect(await secrets.read(SecureKeys.token)).toBe(state.api.accessToken);
+    expect(await secrets.read(SecureKeys.savedPassword)).toBe(SEED_PASSWORD);
+    expect(await prefs.getString(PrefKeys.userId)).toBe('u-dispatcher');
+    expect(await prefs.getString(PrefKeys.role)).toBe('dispatcher');
+    expect(await prefs.getString(PrefKeys.fullName)).toBe('Диспетчер Смены');
+    expect(await prefs.getString(PrefKeys.engineerId)).toBeNull();
+    expect(await prefs.getString('token')).toBeNull();
+    expect(state.online).toBe(true);
+    expect(state.authBusy).toBe(false);
+    expect(state.requests.length).toBeGreaterThan(0);
+    expect(state.onDemoData).toBe(false);
+  });
+
+  it('a refused sign-in returns false with the message, and the password went out unchanged', async () => {
+    const state = newState();
+    const seen: boolean[] = [];
+    state.addListener(() => seen.push(state.authBusy));
+    const from = backend.journal().length;
+
+    expect(await state.login(` ${EMAIL.dispatcher}`, ` ${SEED_PASSWORD} `)).toBe(false);
+
+    expect(backend.journal()[from].body).toEqual({ email: EMAIL.dispatcher, password: ` ${SEED_PASSWORD} ` });
+    expect(state.lastError).toBe('Неверный логин или пароль');
+    expect(seen).toEqual([true, false]);
+    expect(state.session).toBeNull();
+    expect(await state.platform.secureStore.read(SecureKeys.savedPassword)).toBeNull();
+  });
+
+  it('an answer without a role fails with the reading error and changes nothing', async () => {
+    const state = newState();
+    await backend.control('fail', {
+      status: 200,
+      body: authAnswer({ role: undefined }),
+      path: '/auth/login',
+    });
+
+    expect(await state.login(EMAIL.dispatcher, SEED_PASSWORD)).toBe(false);
+
+    expect(state.lastError).toContain('«role»');
+    expect(state.session).toBeNull();
+    expect(state.api.accessToken).toBeNull();
+    expect(await state.platform.preferences.getString(PrefKeys.email)).toBeNull();
+  });
+
+  it.each([
+    ['a company id is adopted', { company_id: 'c2' }, 'c2'],
+    ['no company id keeps the active one', { company_id: null }, 'c1'],
+    ['the text "null" keeps the active one', { company_id: 'null' }, 'c1'],
+  ])('%s', async (_name, user, active) => {
+    const state = newState();
+    state.activeCompanyId = 'c1';
+    await backend.control('fail', { status: 200, body: authAnswer(user), path: '/auth/login' });
+    const refresh = vi.spyOn(state, 'refreshAll');
+
+    expect(await state.login(EMAIL.dispatcher, SEED_PASSWORD)).toBe(true);
+    await refresh.mock.results[0].value;
+
+    expect(state.activeCompanyId).toBe(active);
+    const stored = await state.platform.preferences.getString(PrefKeys.activeCompanyId);
+    expect(stored).toBe(active === 'c1' ? null : active);
+  });
+
+  it('register sends the e-mail and the name trimmed and signs in', async () => {
+    const state = newState();
+    const refresh = vi.spyOn(state, 'refreshAll');
+    const from = backend.journal().length;
+
+    const ok = await state.register({
+      mode: 'join_company',
+      email: '  new.engineer@dorvane.local ',
+      password: ' secret1 ',
+      fullName: ' Новый Монтажник ',
+      role: 'engineer',
+      companyName: null,
+      sphere: 'other',
+      inn: null,
+      inviteCode: 'TRACK-2024',
+    });
+    await refresh.mock.results[0].value;
+
+    expect(ok).toBe(true);
+    expect(backend.journal()[from].body).toEqual({
+      mode: 'join_company',
+      email: 'new.engineer@dorvane.local',
+      password: ' secret1 ',
+      full_name: 'Новый Монтажник',
+      role: 'engineer',
+      sphere: 'other',
+      invite_code: 'TRACK-2024',
+    });
+    expect(state.session).toMatchObject({ role: 'engineer', fullName: 'Новый Монтажник' });
+    expect(await state.platform.secureStore.read(SecureKeys.savedPassword)).toBe(' secret1 ');
+  });
+});
+
+describe('ensureSession', () => {
+  async function stateWithCredentials(token: string | null, password: string | null): Promise<AppState> {
+    const state = newState();
+    state.api.accessToken = token;
+    await state.platform.preferences.setString(PrefKeys.email, ` ${EMAIL.dispatcher} `);
+    if (password !== null) await state.platform.secureStore.write(SecureKeys.savedPassword, password);
+    return state;
+  }
+
+  it.each([
+    ['a usable token', 'tok-anything', true],
+    ['the demo sentinel', DEMO_TOKEN, false],
+    ['no token', null, false],
+  ])('without a stored password it reports %s and sends nothing', async (_name, token, usable) => {
+    const state = await stateWithCredentials(token, null);
+    const from = backend.journal().length;
+    expect(await state.ensureSession()).toBe(usable);
+    expect(calls(from)).toEqual([]);
+  });
+
+  it('a 500 from /auth/me reaches the caller and nobody signs in again', async () => {
+    const state = await stateWithCredentials('tok-anything', SEED_PASSWORD);
+    await backend.control('fail', { status: 500, body: { detail: 'Сбой' }, path: '/auth/me' });
+    const from = backend.journal().length;
+
+    const error = await state.ensureSession().catch((failure: unknown) => failure);
+
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).statusCode).toBe(500);
+    expect(calls(from)).toEqual(['GET /auth/me']);
+  });
+
+  it.each([
+    ['a refused token', null, ['GET /auth/me', 'POST /auth/login']],
+    ['the demo sentinel', DEMO_TOKEN, ['POST /auth/login']],
+  ])('%s signs in again with the stored credentials', async (_name, token, expected) => {
+    const state = await stateWithCredentials(token ?? 'tok-refused', SEED_PASSWORD);
+    const from = backend.journal().length;
+
+    expect(await state.ensureSession()).toBe(true);
+
+    expect(calls(from)).toEqual(expected);
+    expect(backend.journal()[from + expected.length - 1].body).toEqual({
+      email: EMAIL.dispatcher,
+      password: SEED_PASSWORD,
+    });
+    expect(state.session).toMatchObject({ id: 'u-dispatcher', fullName: 'Диспетчер Смены' });
+    expect(state.api.accessToken).toMatch(/^tok-/);
+    expect(await state.platform.secureStore.read(SecureKeys.token)).toBe(state.api.accessToken);
+    expect(state.online).toBe(true);
+    expect(state.reauthInProgress).toBe(false);
+  });
+
+  it('without a network for /auth/me it signs in again', async () => {
+    const proxy = await flakyProxy(1);
+    try {
+      const state = await stateWithCredentials('tok-anything', SEED_PASSWORD);
+      state.api.baseUrl = proxy.url;
+      const from = backend.journal().length;
+
+      expect(await state.ensureSession()).toBe(true);
+
+      expect(calls(from)).toEqual(['POST /auth/login']);
+      expect(state.session?.id).toBe('u-dispatcher');
+    } finally {
+      proxy.server.close();
+    }
+  });
+
+  it('a re-login answered after a sign-out changes nothing', async () => {
+    const state = await stateWithCredentials(DEMO_TOKEN, SEED_PASSWORD);
+    await backend.control('delay', { ms: 200, count: 1, path: '/auth/login' });
+    const relogin = state.ensureSession();
+    await until(() => calls().includes('POST /auth/login'));
+
+    await state.logout();
+
+    expect(await relogin).toBe(false);
+    expect(state.session).toBeNull();
+    expect(state.api.accessToken).toBeNull();
+    expect(state.online).toBe(false);
+    expect(await state.platform.secureStore.read(SecureKeys.token)).toBeNull();
+    expect(await state.platform.preferences.getString(PrefKeys.userId)).toBeNull();
+  });
+
+  it('a failed re-login returns false and leaves the session and token as they were', async () => {
+    const dropping = await droppingServer();
+    try {
+      const state = await stateWithCredentials('tok-old', SEED_PASSWORD);
+      const before = new UserSession({
+        id: 'u-dispatcher',
+        email: EMAIL.dispatcher,
+        fullName: 'Диспетчер',
+        role: 'dispatcher',
+        accessToken: 'tok-old',
+        telegramChatId: null,
+        engineerId: null,
+        companyId: null,
+        isDemo: false,
+      });
+      state.session = before;
+      state.api.baseUrl = dropping.url;
+
+      expect(await state.ensureSession({ forceRefresh: true })).toBe(false);
+
+      expect(state.session).toBe(before);
+      expect(state.api.accessToken).toBe('tok-old');
+      expect(state.reauthInProgress).toBe(false);
+    } finally {
+      dropping.server.close();
+    }
+  });
+});
+
+describe('refreshAll', () => {
+  it('an engineer refused /engineers gets his own record and his engineer id is learnt', async () => {
+    const state = await signedIn('engineer');
+    state.session = state.session!.copyWith({ engineerId: null });
+    await state.platform.preferences.remove(PrefKeys.engineerId);
+    const from = backend.journal().length;
+
+    await state.refreshAll();
+
+    expect(calls(from)).toEqual(expect.arrayContaining(['GET /engineers', 'GET /engineers/me']));
+    expect(state.engineers.map((engineer) => engineer.id)).toEqual(['e1']);
+    expect(state.session?.engineerId).toBe('e1');
+    expect(await state.platform.preferences.getString(PrefKeys.engineerId)).toBe('e1');
+    expect(state.requests.every((request) => request.assignedEngineerId === 'e1')).toBe(true);
+  });
+
+  it.each([
+    ['a replayed action loads the requests again', 1, 2],
+    ['nothing replayed loads them once', 0, 1],
+  ])('%s', async (_name, queued, loads) => {
+    const state = await signedIn('engineer');
+    state.online = false;
+    for (let i = 0; i < queued; i++) {
+      expect(await state.enqueueOfflineAction('update_status', { id: 'r13', status: 'in_progress' })).toBe(
+        true,
+      );
+    }
+    expect(state.pendingOfflineActions).toBe(queued);
+    const from = backend.journal().length;
+
+    await state.refreshAll();
+
+    expect(calls(from).filter((call) => call === 'GET /requests')).toHaveLength(loads);
+    expect(state.pendingOfflineActions).toBe(0);
+    expect(state.requests.find((request) => request.id === 'r13')?.status).toBe(
+      queued ? 'in_progress' : 'assigned',
+    );
+  });
+
+  it('with the backend down and nothing loaded it shows the demo data, offline, with the reason', async () => {
+    const dropping = await droppingServer();
+    try {
+      const state = await signedIn('dispatcher');
+      state.requests = [];
+      state.api.baseUrl = dropping.url;
+
+      await state.refreshAll();
+
+      expect(state.onDemoData).toBe(true);
+      expect(state.requests.map((request) => request.clientName)).toContain('ООО Логистик');
+      expect(state.online).toBe(false);
+      expect(state.lastError).toBeTruthy();
+    } finally {
+      dropping.server.close();
+    }
+  });
+
+  it('with the backend down and requests loaded it keeps them', async () => {
+    const dropping = await droppingServer();
+    try {
+      const state = await signedIn('dispatcher');
+      const loaded = state.requests;
+      state.api.baseUrl = dropping.url;
+
+      await state.refreshAll();
+
+      expect(state.requests).toBe(loaded);
+      expect(state.onDemoData).toBe(false);
+      expect(state.online).toBe(false);
+      expect(state.lastError).toBeTruthy();
+    } finally {
+      dropping.server.close();
+    }
+  });
+
+  it('answered 401, it signs in again and reloads only the requests', async () => {
+    const state = await signedIn('dispatcher');
+    const oldToken = state.api.accessToken;
+    await backend.control('refuse-token');
+    const from = backend.journal().length;
+
+    await state.refreshAll();
+
+    expect(calls(from)).toEqual(['GET /requests', 'POST /auth/login', 'GET /requests']);
+    expect(state.api.accessToken).not.toBe(oldToken);
+    expect(state.online).toBe(true);
+    expect(state.lastError).toBeNull();
+  });
+
+  it('without a session or usable token it shows the demo data', async () => {
+    const state = newState();
+    state.api.accessToken = DEMO_TOKEN;
+    state.online = true;
+    const from = backend.journal().length;
+
+    await state.refreshAll();
+
+    expect(calls(from)).toEqual([]);
+    expect(state.onDemoData).toBe(true);
+    expect(state.online).toBe(false);
+    expect(state.requests).toHaveLength(6);
+  });
+
+  it.each([
+    ['a sign-out', async (state: AppState) => state.logout()],
+    ['another sign-in', async (state: AppState) => void (await state.login(EMAIL.engineer, SEED_PASSWORD))],
+  ])('a late answer to GET /requests changes nothing after %s', async (_name, change) => {
+    const state = newState();
+    const refresh = vi.spyOn(state, 'refreshAll');
+    await backend.control('delay', { ms: 300, count: 1, path: '/requests' });
+    expect(await state.login(EMAIL.dispatcher, SEED_PASSWORD)).toBe(true);
+    await until(() => calls().includes('GET /requests'));
+
+    await change(state);
+    await Promise.all(refresh.mock.results.map((result) => result.value as Promise<void>));
+
+    if (state.session === null) {
+      expect(state.onDemoData).toBe(true);
+      expect(state.online).toBe(false);
+    } else {
+      expect(state.session.role).toBe('engineer');
+      expect(state.requests.length).toBeGreaterThan(0);
+      expect(state.requests.every((request) => request.assignedEngineerId === 'e1')).toBe(true);
+    }
+    expect(state.lastError).toBeNull();
+  });
+});
+
+describe('loadCrm', () => {
+  it.each([
+    ['an empty company list clears the active company', [], null],
+    ['the active company among them stays', [{ id: 'c1', name: 'ТехноТрек Монтаж' }], 'c1'],
+  ])('%s', async (_name, companies, active) => {
+    const state = await signedIn('dispatcher');
+    await state.setActiveCompany('c1');
+    await backend.control('fail', { status: 200, body: companies, path: '/companies' });
+
+    await state.loadCrm();
+
+    expect(state.companies.map((company) => company.id)).toEqual(companies.map((company) => company.id));
+    expect(state.activeCompanyId).toBe(active);
+    expect(await state.platform.preferences.getString(PrefKeys.activeCompanyId)).toBe(active);
+  });
+
+  it('a refused company list leaves its message and loads nothing else', async () => {
+    const state = await signedIn('dispatcher');
+    await backend.control('fail', { status: 403, body: { detail: 'Нет доступа' }, path: '/companies' });
+    const from = backend.journal().length;
+
+    await state.loadCrm({ silent: true });
+
+    expect(calls(from)).toEqual(['GET /companies']);
+    expect(state.lastError).toBe('Нет доступа');
+  });
+});
+
+describe('logout', () => {
+  it('keeps the address, the theme and the company, forgets the sign-in and shows the demo data', async () => {
+    const state = await signedIn('dispatcher');
+    await state.setThemeMode('light');
+    const prefs = state.platform.preferences;
+    await prefs.setString(PrefKeys.apiBaseUrl, backend.url);
+
+    await state.logout();
+
+    expect(state.session).toBeNull();
+    expect(state.api.accessToken).toBeNull();
+    expect(state.api.baseUrl).toBe(backend.url);
+    expect(state.online).toBe(false);
+    expect(state.onDemoData).toBe(true);
+    expect(state.requests.map((request) => request.id)).toEqual(['r1', 'r2', 'r3', 'r4', 'r5', 'r6']);
+    expect(state.sessionKeepAliveTimer).toBeNull();
+    expect(state.assignmentWatcherTimer).toBeNull();
+    expect(await prefs.getString(PrefKeys.apiBaseUrl)).toBe(backend.url);
+    expect(await prefs.getString(PrefKeys.themeMode)).toBe('light');
+    expect(await prefs.getString(PrefKeys.activeCompanyId)).toBe('c1');
+    expect(state.activeCompanyId).toBe('c1');
+    for (const key of [
+      PrefKeys.email,
+      PrefKeys.fullName,
+      PrefKeys.role,
+      PrefKeys.userId,
+      PrefKeys.engineerId,
+    ]) {
+      expect(await prefs.getString(key)).toBeNull();
+    }
+    expect(await state.platform.secureStore.read(SecureKeys.token)).toBeNull();
+    expect(await state.platform.secureStore.read(SecureKeys.savedPassword)).toBeNull();
+  });
+});
+
+describe('the session keep-alive', () => {
+  it('signs in again every six hours until sign-out', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const state = await signedIn('dispatcher');
+    const logins = () => calls().filter((call) => call === 'POST /auth/login').length;
+    expect(logins()).toBe(1);
+
+    vi.advanceTimersByTime(SESSION_KEEP_ALIVE_MS - 1);
+    expect(logins()).toBe(1);
+    vi.advanceTimersByTime(1);
+    await until(() => logins() === 2 && !state.reauthInProgress);
+    vi.advanceTimersByTime(SESSION_KEEP_ALIVE_MS);
+    await until(() => logins() === 3 && !state.reauthInProgress);
+
+    await state.logout();
+    vi.advanceTimersByTime(3 * SESSION_KEEP_ALIVE_MS);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(logins()).toBe(3);
+  });
+
+  it('a new sign-in replaces the running keep-alive', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const state = await signedIn('dispatcher');
+    await signedIn('master', state);
+    const from = backend.journal().length;
+
+    vi.advanceTimersByTime(SESSION_KEEP_ALIVE_MS);
+    await until(() => calls(from).length === 1 && !state.reauthInProgress);
+
+    expect(vi.getTimerCount()).toBe(1);
+    expect(backend.journal()[from].body).toEqual({ email: EMAIL.master, password: SEED_PASSWORD });
+  });
+});
+
+describe('the offline queue and the session', () => {
+  it("a refresh replays only the signed-in user's actions and counts only those", async () => {
+    const engineer = await signedIn('engineer');
+    engineer.online = false;
+    await engineer.enqueueOfflineAction('update_location', { lat: 55.7, lng: 37.6 });
+    await engineer.logout();
+    const state = await signedIn('dispatcher', engineer);
+    const from = backend.journal().length;
+
+    await state.refreshAll();
+
+    expect(calls(from)).not.toContain('PATCH /engineers/me/location');
+    expect(state.pendingOfflineActions).toBe(0);
+    await state.logout();
+    const back = await signedIn('engineer', state);
+    expect(calls().filter((call) => call === 'PATCH /engineers/me/location')).toHaveLength(1);
+    expect(back.pendingOfflineActions).toBe(0);
+  });
+});

@@ -1,0 +1,192 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import LockIcon from '@mui/icons-material/Lock';
+import LockResetIcon from '@mui/icons-material/LockReset';
+import PersonIcon from '@mui/icons-material/Person';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useState, type KeyboardEvent } from 'react';
+import { EXAMPLE_LOGIN } from '../../data/build_settings';
+import { cssColor, BrandColors } from '../../core/theme/app_theme';
+import { useAppState, useAppStateRead } from '../../ui/app_state_context';
+import { push } from '../../ui/navigator';
+import { showSnack } from '../../ui/snack_host';
+import { useMounted } from '../../ui/use_mounted';
+import { ForgotPasswordScreen } from './forgot_password_screen';
+import { RegisterScreen } from './register_screen';
+
+const _FALLBACK_ERROR = 'Неверный email или пароль';
+
+/** The sign-in screen; the splash gate swaps it for the shell once a session is held. */
+export function LoginScreen() {
+  const busy = useAppState().authBusy;
+  const state = useAppStateRead();
+  const mounted = useMounted();
+  const [login, setLogin] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [masked, setMasked] = useState(true);
+
+  const submit = async () => {
+    if (state.authBusy) return;
+    setError(null);
+    const signedIn = await state.login(login.trim(), password);
+    if (!mounted()) return;
+    if (!signedIn) {
+      setError(state.lastError || _FALLBACK_ERROR);
+    } else if (state.lastError) {
+      showSnack(state.lastError);
+    }
+  };
+
+  const openForgot = async () => {
+    let email = login.trim();
+    if (email === '') {
+      email = EXAMPLE_LOGIN;
+      setLogin(EXAMPLE_LOGIN);
+    }
+    const newPassword = await push<string>(<ForgotPasswordScreen initialEmail={email} />);
+    if (typeof newPassword === 'string' && newPassword !== '' && mounted()) setPassword(newPassword);
+  };
+
+  const onPasswordKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void submit();
+  };
+
+  const errorColor = cssColor(BrandColors.error);
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100dvh',
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'stretch',
+        pt: 'calc(24px + env(safe-area-inset-top))',
+        pb: 'calc(24px + env(safe-area-inset-bottom))',
+        pl: 'calc(24px + env(safe-area-inset-left))',
+        pr: 'calc(24px + env(safe-area-inset-right))',
+      }}
+    >
+      <Box sx={{ flex: 1 }} />
+      <Typography
+        variant="headlineLarge"
+        component="h1"
+        sx={{ fontSize: 40, color: cssColor(BrandColors.primary), textAlign: 'center' }}
+      >
+        Dorvane
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ textAlign: 'center', mt: 1 }}>
+        Управление выездными сервисами
+      </Typography>
+      <TextField
+        label="Логин или email"
+        value={login}
+        onChange={(event) => setLogin(event.target.value)}
+        helperText={`Например admin или ${EXAMPLE_LOGIN}`}
+        sx={{ mt: 4 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <PersonIcon />
+              </InputAdornment>
+            ),
+          },
+          htmlInput: {
+            inputMode: 'email',
+            autoComplete: 'username',
+            autoCapitalize: 'none',
+            spellCheck: false,
+          },
+        }}
+      />
+      <TextField
+        label="Пароль"
+        type={masked ? 'password' : 'text'}
+        value={password}
+        onChange={(event) => setPassword(event.target.value)}
+        onKeyDown={onPasswordKey}
+        sx={{ mt: 2 }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockIcon />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <Tooltip title={masked ? 'Показать пароль' : 'Скрыть пароль'}>
+                  <IconButton onClick={() => setMasked((value) => !value)}>
+                    {masked ? <VisibilityIcon /> : <VisibilityOffIcon />}
+                  </IconButton>
+                </Tooltip>
+              </InputAdornment>
+            ),
+          },
+          htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
+        }}
+      />
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button variant="text" disabled={busy} onClick={() => void openForgot()}>
+          Забыли пароль?
+        </Button>
+      </Box>
+      {error !== null && (
+        <Typography role="alert" sx={{ color: errorColor, mt: '4px', whiteSpace: 'pre-line' }}>
+          {error}
+        </Typography>
+      )}
+      <Button
+        variant="contained"
+        color="primary"
+        disabled={busy}
+        aria-label="Войти"
+        onClick={() => void submit()}
+        sx={{ mt: 2, py: 2, lineHeight: '20px' }}
+      >
+        {busy ? (
+          <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF', display: 'block' }} />
+        ) : (
+          'Войти'
+        )}
+      </Button>
+      <Button
+        variant="outlined"
+        disabled={busy}
+        startIcon={<PersonAddIcon />}
+        onClick={() => void push(<RegisterScreen />)}
+        sx={{ mt: 1.5 }}
+      >
+        Регистрация
+      </Button>
+      <Typography
+        variant="bodySmall"
+        sx={{ textAlign: 'center', color: cssColor(BrandColors.neutral), mt: 2 }}
+      >
+        Создать компанию или войти по коду приглашения
+      </Typography>
+      <Button
+        variant="text"
+        disabled={busy}
+        startIcon={<LockResetIcon sx={{ fontSize: '18px !important' }} />}
+        onClick={() => void openForgot()}
+        sx={{ mt: 1 }}
+      >
+        Восстановить пароль
+      </Button>
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}

@@ -1,0 +1,263 @@
+import { ApiException, type ApiClient } from '../data/api_client';
+import { isUsableToken } from '../data/demo_token';
+import { PrefKeys } from '../data/preference_keys';
+import type { Platform } from '../platform/platform';
+
+export const OfflineActionType = {
+  updateStatus: 'update_status',
+  updateLocation: 'update_location',
+  consume: 'consume',
+} as const;
+export type OfflineActionType = (typeof OfflineActionType)[keyof typeof OfflineActionType];
+
+type _Action = Record<string, unknown>;
+
+/** A replay ready to send, and what it changes: a request, the position, or nothing to keep in order. */
+interface _Replay {
+  target: string | null;
+  send(api: ApiClient): Promise<unknown>;
+}
+
+const _STORE_LOCK = 'dorvane.offline_queue.store';
+const _FLUSH_LOCK = 'dorvane.offline_queue.flush';
+
+/**
+ * An action replayed during a flush is marked under its own small key at once, so that a page closed
+ * mid-flush does not send it again, while the list itself is written only at the flush's start and end.
+ */
+function _sentKey(id: string): string {
+  return `${PrefKeys.offlineActionQueue}.sent.${id}`;
+}
+
+function _isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Local time, ISO-8601 without a zone, milliseconds as the fraction. */
+function _localIsoTime(time: Date): string {
+  const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+  return (
+    `${pad(time.getFullYear(), 4)}-${pad(time.getMonth() + 1)}-${pad(time.getDate())}` +
+    `T${pad(time.getHours())}:${pad(time.getMinutes())}:${pad(time.getSeconds())}.${pad(time.getMilliseconds(), 3)}`
+  );
+}
+
+function _text(payload: Record<string, unknown>, key: string): string {
+  const value = payload[key];
+  if (typeof value !== 'string') throw new TypeError(`offline action: "${key}" must be a text`);
+  return value;
+}
+
+function _optionalText(payload: Record<string, unknown>, key: string): string | null {
+  const value = payload[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`offline action: "${key}" must be a text`);
+  return value;
+}
+
+function _number(payload: Record<string, unknown>, key: string): number {
+  const value = payload[key];
+  if (typeof value !== 'number' || !Number.isFinite(value)) {
+    throw new TypeError(`offline action: "${key}" must be a number`);
+  }
+  return value;
+}
+
+/** Reads a stored action into its replay; a malformed action fails here, before anything is sent. */
+function _readReplay(action: _Action): _Replay {
+  const type = action.type;
+  const payload = action.payload;
+  if (typeof type !== 'string') throw new TypeError('offline action: "type" must be a text');
+  if (!_isObject(payload)) throw new TypeError('offline action: "payload" must be an object');
+  switch (type) {
+    case OfflineActionType.updateStatus: {
+      const id = _text(payload, 'id');
+      const status = _text(payload, 'status');
+      const waitingReason = _optionalText(payload, 'waiting_reason');
+      const cancelReason = _optionalText(payload, 'cancel_reason');
+      const skipPhotos = payload.skip_photos === true;
+      return {
+        target: `request:${id}`,
+        send: (api) => api.updateStatus(id, status, { cancelReason, waitingReason, skipPhotos }),
+      };
+    }
+    case OfflineActionType.updateLocation: {
+      const lat = _number(payload, 'lat');
+      const lng = _number(payload, 'lng');
+      return { target: 'position', send: (api) => api.updateMyLocation(lat, lng) };
+    }
+    case OfflineActionType.consume: {
+      const itemId = _text(payload, 'item_id');
+      const quantity = Math.trunc(_number(payload, 'quantity'));
+      const requestId = _text(payload, 'request_id');
+      return { target: null, send: (api) => api.consumeMaterial(itemId, quantity, requestId) };
+    }
+    default:
+      throw new ApiException(400, `Unknown offline action: ${type}`);
+  }
+}
+
+/** A 4xx is the backend's answer; anything else (no connection, time-out, 5xx, an unreadable reply) may yet take effect. */
+function _isDefiniteRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500;
+}
+
+/**
+ * The persisted list of status changes and positions made while offline, replayed in order at the
+ * next full refresh. Each action belongs to the user and backend address that made it and is replayed
+ * only for them.
+ */
+export class OfflineQueue {
+  constructor(
+    readonly api: ApiClient,
+    private readonly _platform: Pick<Platform, 'preferences' | 'uuid' | 'locks'>,
+    /** The signed-in user whose actions this queue adds and replays. */
+    private readonly _userId: string,
+  ) {}
+
+  private get _prefs() {
+    return this._platform.preferences;
+  }
+
+  async enqueue(payload: Record<string, unknown>, type: OfflineActionType): Promise<void> {
+    await this._withStore(async () => {
+      const actions = await this._load();
+      actions.push({
+        id: this._platform.uuid.next(),
+        type,
+        payload: { ...payload },
+        created_at: _localIsoTime(new Date(Date.now())),
+        user_id: this._userId,
+        api_base_url: this.api.baseUrl,
+      });
+      await this._save(actions);
+    });
+  }
+
+  /** Every stored action not yet replayed, whoever made it. */
+  async length(): Promise<number> {
+    return (await this._pending()).length;
+  }
+
+  /** The stored actions this user can replay on the client's current backend address. */
+  async replayableLength(): Promise<number> {
+    const baseUrl = this.api.baseUrl;
+    return (await this._pending()).filter((action) => this._owns(action, baseUrl)).length;
+  }
+
+  /**
+   * Replays this user's actions in stored order and returns how many succeeded; those leave the queue,
+   * every other action stays. One flush at a time, across tabs too.
+   */
+  async flush(): Promise<number> {
+    if (!isUsableToken(this.api.accessToken)) return 0;
+    return this._platform.locks.request(_FLUSH_LOCK, () => this._flushExclusive());
+  }
+
+  private async _flushExclusive(): Promise<number> {
+    if (!isUsableToken(this.api.accessToken)) return 0;
+    const token = this.api.accessToken;
+    const baseUrl = this.api.baseUrl;
+    const actions = await this._withStore(() => this._settle());
+    const replayed = new Set<string>();
+    // Once a target's action may or may not have taken effect, its later actions would overtake it.
+    const unsettled = new Set<string>();
+    for (const action of actions) {
+      // A sign-out or another sign-in during the flush: nothing more goes out under a changed token.
+      if (this.api.accessToken !== token || this.api.baseUrl !== baseUrl) break;
+      if (!this._owns(action, baseUrl)) continue;
+      let replay: _Replay;
+      try {
+        replay = _readReplay(action);
+      } catch {
+        continue;
+      }
+      if (replay.target !== null && unsettled.has(replay.target)) continue;
+      try {
+        await replay.send(this.api);
+      } catch (error) {
+        if (replay.target !== null && !_isDefiniteRefusal(error)) unsettled.add(replay.target);
+        continue;
+      }
+      const id = action.id as string;
+      await this._prefs.setString(_sentKey(id), '1');
+      replayed.add(id);
+    }
+    if (replayed.size > 0) {
+      await this._withStore(async () => {
+        const stored = await this._load();
+        await this._save(stored.filter((action) => !replayed.has(action.id as string)));
+        await this._forget(replayed);
+      });
+    }
+    return replayed.size;
+  }
+
+  /**
+   * The list a flush starts from: actions marked as sent by a flush that did not finish leave it, and an
+   * action without an id of its own gets one, so the flush can remove exactly what it replayed.
+   */
+  private async _settle(): Promise<_Action[]> {
+    const stored = await this._load();
+    const sent = await this._sentAmong(stored);
+    const kept = stored.filter((action) => !sent.has(action.id as string));
+    const seen = new Set<string>();
+    let renamed = false;
+    for (const action of kept) {
+      if (typeof action.id !== 'string' || seen.has(action.id)) {
+        action.id = this._platform.uuid.next();
+        renamed = true;
+      }
+      seen.add(action.id as string);
+    }
+    if (sent.size > 0 || renamed) {
+      await this._save(kept);
+      await this._forget(sent);
+    }
+    return kept;
+  }
+
+  private async _pending(): Promise<_Action[]> {
+    const stored = await this._load();
+    const sent = await this._sentAmong(stored);
+    return stored.filter((action) => !sent.has(action.id as string));
+  }
+
+  private async _sentAmong(actions: readonly _Action[]): Promise<Set<string>> {
+    const sent = new Set<string>();
+    for (const action of actions) {
+      if (typeof action.id === 'string' && (await this._prefs.getString(_sentKey(action.id))) !== null) {
+        sent.add(action.id);
+      }
+    }
+    return sent;
+  }
+
+  private async _forget(ids: Iterable<string>): Promise<void> {
+    for (const id of ids) await this._prefs.remove(_sentKey(id));
+  }
+
+  /** Actions stored without an owner or address predate them and replay for anyone, as before. */
+  private _owns(action: _Action, baseUrl: string): boolean {
+    if ('user_id' in action && action.user_id !== this._userId) return false;
+    return !('api_base_url' in action) || action.api_base_url === baseUrl;
+  }
+
+  private _withStore<T>(task: () => Promise<T>): Promise<T> {
+    return this._platform.locks.request(_STORE_LOCK, task);
+  }
+
+  private async _load(): Promise<_Action[]> {
+    const text = await this._prefs.getString(PrefKeys.offlineActionQueue);
+    if (text === null || text.trim() === '') return [];
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded) || !decoded.every(_isObject)) {
+      throw new TypeError('The stored offline action queue is not a list of actions');
+    }
+    return decoded.map((action) => ({ ...action }));
+  }
+
+  private async _save(actions: readonly _Action[]): Promise<void> {
+    await this._prefs.setString(PrefKeys.offlineActionQueue, JSON.stringify(actions));
+  }
+}

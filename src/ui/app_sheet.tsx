@@ -1,0 +1,25 @@
+import Drawer from '@mui/material/Drawer';
+import type { ReactNode } from 'react';
+import { openRoute } from './navigator';
+
+/**
+ * Shows a bottom sheet drawn by `render`, which answers through `close`.
+ * A tap outside, Escape or the back action closes it with `undefined`.
+ */
+export function showAppSheet<T>(render: (close: (answer: T) => void) => ReactNode): Promise<T | undefined> {
+  return openRoute<T>('overlay', ({ close, zIndex }) => (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close(undefined)}
+      sx={{ zIndex }}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90dvh', overflowY: 'auto' },
+        },
+      }}
+    >
+      {render(close)}
+    </Drawer>
+  ));
+}

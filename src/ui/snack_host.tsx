@@ -1,0 +1,68 @@
+import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+/** The standard time a message stays, ms. */
+export const SNACK_STANDARD_MS = 4000;
+
+interface _Snack {
+  id: number;
+  text: string;
+  ms: number;
+}
+
+let _queue: readonly _Snack[] = [];
+let _nextId = 1;
+const _listeners = new Set<() => void>();
+
+function _emit(): void {
+  for (const listener of [..._listeners]) listener();
+}
+
+function _subscribe(onChange: () => void): () => void {
+  _listeners.add(onChange);
+  return () => _listeners.delete(onChange);
+}
+
+/** Shows `text` in the app-wide snack bar for `ms`; messages raised meanwhile wait their turn. */
+export function showSnack(text: string, ms: number = SNACK_STANDARD_MS): void {
+  _queue = [..._queue, { id: _nextId++, text, ms }];
+  _emit();
+}
+
+function _dequeue(id: number): void {
+  if (_queue[0]?.id !== id) return;
+  _queue = _queue.slice(1);
+  _emit();
+}
+
+/** The one snack bar of the application; mounted once, above every page, so messages outlive their page. */
+export function SnackHost() {
+  const queue = useSyncExternalStore(_subscribe, () => _queue);
+  const [closingId, setClosingId] = useState<number | null>(null);
+  useEffect(
+    () => () => {
+      _queue = [];
+    },
+    [],
+  );
+  const current = queue.at(0);
+  if (current === undefined) return null;
+  const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
+    // A tap elsewhere on the page does not dismiss the message.
+    if (reason === 'clickaway') return;
+    setClosingId(current.id);
+  };
+  return (
+    <Snackbar
+      key={current.id}
+      open={closingId !== current.id}
+      autoHideDuration={current.ms}
+      onClose={onClose}
+      message={current.text}
+      slotProps={{
+        transition: { onExited: () => _dequeue(current.id) },
+        content: { sx: { whiteSpace: 'pre-line' } },
+      }}
+    />
+  );
+}

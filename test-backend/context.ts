@@ -1,0 +1,131 @@
+import { randomUUID } from 'node:crypto';
+import { validationError, type MultipartPart, type Route } from './http_kit';
+import { seedUsers, type SeedUser } from './seed';
+import { seedStore } from './seed_data';
+import type { Store } from './store';
+
+/** One part of a multipart call as the journal keeps it. */
+export interface JournalPart {
+  name: string;
+  fileName: string | null;
+  contentType: string | null;
+  size: number;
+  /** The part's bytes read as UTF-8. */
+  text: string;
+}
+
+/** One call the backend received, kept so tests can count what reached it. */
+export interface JournalEntry {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+  authorization: string | null;
+  contentType: string | null;
+  /** The parts of a multipart body; absent for every other body. */
+  parts?: JournalPart[];
+}
+
+export interface Faults {
+  delayMs: number;
+  delayCount: number;
+  failStatus: number | null;
+  /** A JSON body, or raw bytes with their content type. */
+  failReply: { body?: unknown; raw?: Uint8Array; contentType?: string };
+  failCount: number;
+  malformedCount: number;
+  /** Tokens issued before this moment are refused with 401. */
+  refuseTokensBefore: number;
+  failPath: string | null;
+}
+
+interface Session {
+  userId: string;
+  issuedAt: number;
+}
+
+export class BackendData {
+  users: SeedUser[] = seedUsers();
+  store: Store = seedStore();
+  sessions = new Map<string, Session>();
+  journal: JournalEntry[] = [];
+  faults: Faults = BackendData.noFaults();
+  private tokenClock = 0;
+
+  static noFaults(): Faults {
+    return {
+      delayMs: 0,
+      delayCount: 0,
+      failStatus: null,
+      failReply: {},
+      failCount: 0,
+      malformedCount: 0,
+      refuseTokensBefore: 0,
+      failPath: null,
+    };
+  }
+
+  reset(): void {
+    this.users = seedUsers();
+    this.store = seedStore();
+    this.sessions.clear();
+    this.journal = [];
+    this.faults = BackendData.noFaults();
+  }
+
+  issueToken(userId: string): string {
+    const token = `tok-${randomUUID()}`;
+    this.sessions.set(token, { userId, issuedAt: ++this.tokenClock });
+    return token;
+  }
+
+  refuseCurrentTokens(): void {
+    this.faults.refuseTokensBefore = this.tokenClock + 1;
+  }
+
+  userForToken(token: string | null): SeedUser | null {
+    if (!token) return null;
+    const session = this.sessions.get(token);
+    if (!session || session.issuedAt < this.faults.refuseTokensBefore) return null;
+    return this.users.find((user) => user.id === session.userId) ?? null;
+  }
+}
+
+export interface HandlerContext {
+  data: BackendData;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** Parsed JSON body, or undefined for an empty or non-JSON body. */
+  body: unknown;
+  rawBody: Buffer;
+  contentType: string;
+  /** The parts of a multipart body, or null. */
+  parts: MultipartPart[] | null;
+  /** Scheme, host and port the call was addressed to. */
+  origin: string;
+  token: string | null;
+  /** The signed-in user; throws 401 when the token is missing or refused. */
+  user(): SeedUser;
+}
+
+export type Routes = Route<HandlerContext>[];
+
+export function publicUser(user: SeedUser): Record<string, unknown> {
+  return {
+    id: user.id,
+    email: user.email,
+    full_name: user.full_name,
+    role: user.role,
+    company_id: user.company_id,
+    engineer_id: user.engineer_id,
+    telegram_chat_id: user.telegram_chat_id,
+    is_demo: user.is_demo,
+  };
+}
+
+/** The one file part "file" of a multipart upload. */
+export function uploadedFile(ctx: HandlerContext): MultipartPart & { fileName: string } {
+  const part = ctx.parts?.find((candidate) => candidate.name === 'file' && candidate.fileName !== null);
+  if (!part) throw validationError([{ loc: ['body', 'file'], msg: 'Файл не передан' }]);
+  return part as MultipartPart & { fileName: string };
+}
