@@ -74,7 +74,7 @@ export function canSeeRequest(user: SeedUser, request: RequestRec): boolean {
   if (!sameCompany(user, request.company_id)) return false;
   return (
     user.role !== 'engineer' ||
-    true
+    (user.engineer_id !== null && request.assigned_engineer_id === user.engineer_id)
   );
 }
 
@@ -83,7 +83,6 @@ export function requireRequest(user: SeedUser, request: RequestRec): void {
     throw forbidden(user.role === 'engineer' ? NOT_YOUR_REQUEST : OTHER_COMPANY);
 }
 
-/** The signed-in engineer's own record. */
 export function ownEngineer(store: Store, user: SeedUser): EngineerRec {
   const found =
     user.engineer_id === null ? undefined : store.engineers.find((e) => e.id === user.engineer_id);

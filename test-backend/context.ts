@@ -123,7 +123,6 @@ export function publicUser(user: SeedUser): Record<string, unknown> {
   };
 }
 
-/** The one file part "file" of a multipart upload. */
 export function uploadedFile(ctx: HandlerContext): MultipartPart & { fileName: string } {
   const part = ctx.parts?.find((candidate) => candidate.name === 'file' && candidate.fileName !== null);
   if (!part) throw validationError([{ loc: ['body', 'file'], msg: 'Файл не передан' }]);

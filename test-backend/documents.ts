@@ -9,7 +9,6 @@ export function csvBytes(rows: Array<Array<string | number>>): Buffer {
   return Buffer.from(`\uFEFF${rows.map((row) => row.map(cell).join(';')).join('\n')}\n`, 'utf8');
 }
 
-/** A zip archive of stored (uncompressed) entries. */
 function zip(entries: Array<[string, string]>): Buffer {
   const locals: Buffer[] = [];
   const centrals: Buffer[] = [];
@@ -141,7 +140,6 @@ function pdfText(text: string): string {
   return latin.replace(/[^\x20-\x7e]/g, '?').replace(/([\\()])/g, '\\$1');
 }
 
-/** A one-page PDF with the given lines of text. */
 export function pdfBytes(lines: string[]): Buffer {
   const content = [
     'BT',

@@ -113,6 +113,15 @@ export class Fields {
     return value;
   }
 
+  objects(key: string): Fields[] {
+    return this.list(key).map((entry, index) => {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+        this.fail(`${key}.${index}`, 'Ожидался объект');
+      }
+      return new Fields(entry as Record<string, unknown>, this.source);
+    });
+  }
+
   object(key: string): Record<string, unknown> {
     const value = this.present(key);
     if (typeof value !== 'object' || value === null || Array.isArray(value))
@@ -120,7 +129,6 @@ export class Fields {
     return value as Record<string, unknown>;
   }
 
-  /** A time as its ISO-8601 text in UTC. */
   time(key: string): string {
     const value = this.text(key);
     const time = Date.parse(value);
@@ -177,7 +185,6 @@ export class Fields {
     }
   }
 
-  /** The keys of the schema that the body holds, each read by its kind. */
   changes(schema: Record<string, Kind>): Record<string, unknown> {
     const changes: Record<string, unknown> = {};
     for (const [key, kind] of Object.entries(schema))

@@ -4,7 +4,7 @@ import { publicUser, type BackendData, type HandlerContext, type Routes } from '
 import { Fields } from './fields';
 import { HttpError, json, notFound, objectBody, route } from './http_kit';
 import type { SeedUser } from './seed';
-import { addCompany, SPHERES } from './routes_crm';
+import { addCompany, SPHERES, TRAVEL_MODES } from './routes_crm';
 import { addEngineer } from './routes_engineers';
 
 const ROLES = ['engineer', 'dispatcher', 'manager', 'admin', 'master'] as const;
@@ -25,6 +25,13 @@ function password(fields: Fields, key: string): string {
   return value;
 }
 
+/** Checked before a company is made for the login too, so a refused login leaves nothing behind. */
+function requireFreeLogin(data: BackendData, email: string): void {
+  if (data.users.some((user) => user.email === email)) {
+    throw new HttpError(409, 'Пользователь с таким логином уже существует');
+  }
+}
+
 /** A new login; an engineer login gets its engineer record in the same company. */
 function addUser(
   data: BackendData,
@@ -36,9 +43,7 @@ function addUser(
     company_id: string | null;
   },
 ): SeedUser {
-  if (data.users.some((user) => user.email === fields.email)) {
-    throw new HttpError(409, 'Пользователь с таким логином уже существует');
-  }
+  requireFreeLogin(data, fields.email);
   const engineerId =
     fields.role === 'engineer' && fields.company_id !== null
       ? addEngineer(data.store, fields.company_id, fields.full_name).id
@@ -66,9 +71,7 @@ function register(ctx: HandlerContext) {
   if (mode === 'new_company') {
     role = fields.oneOf('role', ['admin', 'manager']);
     const name = fields.text('company_name', { nonEmpty: true });
-    if (ctx.data.users.some((user) => user.email === login)) {
-      throw new HttpError(409, 'Пользователь с таким логином уже существует');
-    }
+    requireFreeLogin(ctx.data, login);
     companyId = addCompany(store, {
       name,
       sphere: fields.oneOf('sphere', SPHERES, 'other'),
@@ -99,16 +102,14 @@ function provisionCompany(ctx: HandlerContext) {
   const ownerPassword = password(fields, 'owner_password');
   const ownerRole = fields.oneOf('owner_role', ['admin', 'manager'], 'admin');
   const ownerName = fields.optText('owner_full_name')?.trim() || ownerEmail.split('@')[0];
-  if (ctx.data.users.some((user) => user.email === ownerEmail)) {
-    throw new HttpError(409, 'Пользователь с таким логином уже существует');
-  }
+  requireFreeLogin(ctx.data, ownerEmail);
   const company = addCompany(ctx.data.store, {
     name,
     sphere: fields.oneOf('sphere', SPHERES, 'other'),
     inn: fields.optText('inn'),
     description: fields.optText('description'),
     base_address: fields.optText('base_address'),
-    travel_mode: fields.oneOf('travel_mode', ['none', 'fixed', 'per_km', 'manual'], 'none'),
+    travel_mode: fields.oneOf('travel_mode', TRAVEL_MODES, 'none'),
     travel_fixed_cost: fields.optNumber('travel_fixed_cost', { min: 0 }) ?? 0,
     travel_rate_per_km: fields.optNumber('travel_rate_per_km', { min: 0 }) ?? 0,
   });

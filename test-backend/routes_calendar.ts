@@ -2,7 +2,13 @@ import { requireOfficeCompany } from './access';
 import type { HandlerContext, Routes } from './context';
 import { Fields } from './fields';
 import { HttpError, json, objectBody, route } from './http_kit';
-import { companyEngineer, distanceKm, durationMinutes, officeRequest } from './routes_requests';
+import {
+  companyEngineer,
+  distanceKm,
+  durationMinutes,
+  ENGINEER_STATUS_LABELS,
+  officeRequest,
+} from './routes_requests';
 import { GAZETTEER } from './seed_data';
 import { byId, type RequestRec, type Store } from './store';
 import { requestJson, shortAddress } from './views';
@@ -10,7 +16,6 @@ import { requestJson, shortAddress } from './views';
 const MINUTE = 60_000;
 const TRAVEL_GAP_MINUTES = 25;
 const DEFAULT_BASE: [number, number] = [55.75, 37.62];
-const STATUS_NAMES: Record<string, string> = { busy: 'Занят', day_off: 'Выходной', vacation: 'Отпуск' };
 
 function slotEnd(store: Store, request: RequestRec): string {
   if (request.scheduled_end_time !== null) return request.scheduled_end_time;
@@ -59,7 +64,7 @@ function schedule(ctx: HandlerContext) {
     conflicts.length > 0
       ? `Слот пересекается с другими заявками: ${conflicts.length}`
       : engineer.current_status !== 'free'
-        ? `Монтажник сейчас: ${STATUS_NAMES[engineer.current_status] ?? engineer.current_status}`
+        ? `Монтажник сейчас: ${ENGINEER_STATUS_LABELS[engineer.current_status] ?? engineer.current_status}`
         : null;
   return json({ ...requestJson(store, request), warning });
 }

@@ -22,7 +22,7 @@ import { fileText, parsePriceLines } from './text_parsing';
 import { clientJson, workJson } from './views';
 
 export const SPHERES = ['monitoring', 'hvac', 'security', 'electrical', 'other'] as const;
-const TRAVEL_MODES = ['none', 'fixed', 'per_km', 'manual'] as const;
+export const TRAVEL_MODES = ['none', 'fixed', 'per_km', 'manual'] as const;
 
 const COMPANY_FIELDS: Record<string, Kind> = {
   name: 'name',
@@ -88,17 +88,11 @@ export function addCompany(store: Store, fields: Partial<CompanyRec> & { name: s
 }
 
 function contacts(fields: Fields): ClientRec['contacts'] {
-  return fields.list('contacts').map((entry, index) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      fields.fail(`contacts.${index}`, 'Ожидался объект');
-    }
-    const contact = Fields.ofBody(entry as Record<string, unknown>);
-    return {
-      name: contact.optText('name') ?? '',
-      phone: contact.optText('phone'),
-      email: contact.optText('email'),
-    };
-  });
+  return fields.objects('contacts').map((contact) => ({
+    name: contact.optText('name') ?? '',
+    phone: contact.optText('phone'),
+    email: contact.optText('email'),
+  }));
 }
 
 /** A price list named on a customer must be one of the customer's company. */

@@ -134,7 +134,6 @@ function financeReport(
   return report;
 }
 
-/** Every done request the caller may see, as the rows of the finance export. */
 function exportRows(ctx: HandlerContext): Array<Array<string | number>> {
   const user = ctx.user();
   requireOffice(user);
@@ -231,10 +230,7 @@ function invoice(ctx: HandlerContext) {
   const fields = Fields.ofBody(objectBody(ctx.body));
   const clientName = fields.text('client_name', { nonEmpty: true });
   const amounts = (key: string) =>
-    (fields.has(key) ? fields.list(key) : []).map((line, index) => {
-      if (typeof line !== 'object' || line === null) fields.fail(`${key}.${index}`, 'Ожидался объект');
-      return Fields.ofBody(line as Record<string, unknown>).number('amount');
-    });
+    (fields.has(key) ? fields.objects(key) : []).map((line) => line.number('amount'));
   const works = amounts('lines');
   const travel = amounts('travel_lines');
   if (works.length + travel.length === 0) fields.fail('lines', 'Нет позиций для счёта');

@@ -3,7 +3,7 @@ import { uploadedFile, type HandlerContext, type Routes } from './context';
 import { Fields, type Kind } from './fields';
 import { HttpError, json, notFound, objectBody, route } from './http_kit';
 import type { SeedUser } from './seed';
-import { noContent } from './routes_crm';
+import { noContent, TRAVEL_MODES } from './routes_crm';
 import { byId, type EngineerRec, type RequestRec, type Store, type VehicleRec } from './store';
 import { documentJson, engineerName, eventJson, requestJson, shortAddress, worksOf } from './views';
 
@@ -26,7 +26,7 @@ export const STATUS_LABELS: Record<string, string> = {
   cancelled: 'Отменена',
 };
 const ENGINEER_TARGETS = new Set(['assigned', 'in_progress', 'waiting', 'done']);
-const ENGINEER_STATUS_LABELS: Record<string, string> = {
+export const ENGINEER_STATUS_LABELS: Record<string, string> = {
   busy: 'Занят',
   day_off: 'Выходной',
   vacation: 'Отпуск',
@@ -70,7 +70,7 @@ const REQUEST_FIELDS: Record<string, Kind> = {
   work_ids: 'ids',
   travel_km: 'optNumber',
   travel_cost: 'optNumber',
-  travel_mode: ['none', 'fixed', 'per_km', 'manual'],
+  travel_mode: 'optText',
   travel_manual: 'flag',
 };
 
@@ -91,20 +91,17 @@ export function isPhoto(document: { file_name: string; file_type: string }): boo
   return document.file_type.toLowerCase().startsWith('image/') || /\.(jpe?g|png)$/.test(name);
 }
 
-/** The request named in the path, if the caller may see it. */
 export function visibleRequest(ctx: HandlerContext, id = ctx.params.id): RequestRec {
   const request = byId(ctx.data.store.requests, id, 'Заявка не найдена');
   requireRequest(ctx.user(), request);
   return request;
 }
 
-/** The request named in the path, for an office change. */
 export function officeRequest(ctx: HandlerContext, id = ctx.params.id): RequestRec {
   requireOffice(ctx.user());
   return visibleRequest(ctx, id);
 }
 
-/** An engineer of the request's company, or 404. */
 export function companyEngineer(store: Store, request: RequestRec, engineerId: string): EngineerRec {
   const engineer = store.engineers.find((e) => e.id === engineerId && e.company_id === request.company_id);
   if (!engineer) throw notFound('Монтажник не найден');
@@ -117,11 +114,7 @@ export function durationMinutes(store: Store, request: RequestRec): number {
 }
 
 function vehicles(fields: Fields): VehicleRec[] {
-  return fields.list('vehicles').map((entry, index) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      fields.fail(`vehicles.${index}`, 'Ожидался объект');
-    }
-    const vehicle = Fields.ofBody(entry as Record<string, unknown>);
+  return fields.objects('vehicles').map((vehicle) => {
     return {
       type: vehicle.optText('type') ?? '',
       model: vehicle.optText('model'),
@@ -135,6 +128,10 @@ function vehicles(fields: Fields): VehicleRec[] {
 function requestChanges(store: Store, fields: Fields, companyId: string): Partial<RequestRec> {
   const changes = fields.changes({ ...REQUEST_FIELDS, ...ASSIGNMENT_FIELDS }) as Partial<RequestRec>;
   if (fields.has('vehicles')) changes.vehicles = vehicles(fields);
+  // Null is the request form's "by the company's rule", so only a given mode is checked.
+  if (changes.travel_mode != null && !(TRAVEL_MODES as readonly string[]).includes(changes.travel_mode)) {
+    fields.fail('travel_mode', `Допустимо: ${TRAVEL_MODES.join(', ')}`);
+  }
   const unknownWork = changes.work_ids?.find(
     (id) => !store.workTypes.some((work) => work.id === id && work.company_id === companyId),
   );
@@ -150,7 +147,6 @@ function requestChanges(store: Store, fields: Fields, companyId: string): Partia
   return changes;
 }
 
-/** Applies a change and writes the events it makes. */
 function applyChanges(store: Store, user: SeedUser, request: RequestRec, changes: Partial<RequestRec>): void {
   const before = { ...request };
   Object.assign(request, changes);

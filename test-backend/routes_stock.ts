@@ -246,12 +246,7 @@ export const stockRoutes: Routes = [
   }),
   route('POST', '/warehouse/movements/batch', (ctx) => {
     const fields = Fields.ofBody(objectBody(ctx.body));
-    const lines = fields.list('items').map((entry, index) => {
-      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-        fields.fail(`items.${index}`, 'Ожидался объект');
-      }
-      return Fields.ofBody(entry as Record<string, unknown>);
-    });
+    const lines = fields.objects('items');
     if (lines.length === 0) fields.fail('items', 'Список пуст');
     const movements = applyMove(ctx.data.store, readMove(ctx, fields, lines));
     return json(

@@ -210,7 +210,6 @@ export interface DeviceTokenRec {
   platform: string;
 }
 
-/** The business data of the local backend, in memory. */
 export class Store {
   companies: CompanyRec[] = [];
   clients: ClientRec[] = [];
@@ -264,7 +263,6 @@ export class Store {
     return event;
   }
 
-  /** Removes a company and everything that belongs to it. */
   dropCompany(companyId: string): void {
     const keep = <T extends { company_id: string }>(list: T[]) =>
       list.filter((item) => item.company_id !== companyId);
@@ -288,7 +286,6 @@ export class Store {
   }
 }
 
-/** The record with that id, or 404 with the given detail. */
 export function byId<T extends { id: string }>(list: T[], id: string, detail: string): T {
   const found = list.find((item) => item.id === id);
   if (!found) throw notFound(detail);

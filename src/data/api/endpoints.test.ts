@@ -21,7 +21,7 @@ const backend = withLocalBackend();
 const DAY = 86_400_000;
 const todayUtc = () => Math.floor(Date.now() / DAY) * DAY;
 const at = (day: number, hourUtc: number) => new Date(todayUtc() + day * DAY + hourUtc * 3_600_000);
-const monthAgo = () => new Date(Date.now() - 30 * DAY);
+const MONTH_AGO = new Date(Date.now() - 30 * DAY);
 
 interface Row {
   name: string;
@@ -495,10 +495,10 @@ const engineerRows: Row[] = [
   {
     name: 'myEarnings with a period',
     as: 'engineer',
-    call: (api) => api.myEarnings(monthAgo(), at(1, 0)),
+    call: (api) => api.myEarnings(MONTH_AGO, at(1, 0)),
     method: 'GET',
     path: '/engineers/me/earnings',
-    query: { date_from: expect.stringMatching(/Z$/) as unknown as string, date_to: at(1, 0).toISOString() },
+    query: { date_from: MONTH_AGO.toISOString(), date_to: at(1, 0).toISOString() },
     got: (result) => expect(result).toMatchObject({ jobs_count: 3, total: 5800 }),
   },
   {

@@ -37,7 +37,6 @@ export async function deleteCall(api: ApiClient, path: string): Promise<void> {
   decodeMap(await api._delete(api._url(path), api._headers));
 }
 
-/** A list reply read item by item by a model's reader. */
 export function readModels<T>(reply: HttpReply, read: (json: unknown) => T): T[] {
   return decodeList(reply).map(read);
 }

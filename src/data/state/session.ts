@@ -157,6 +157,14 @@ export function stopSessionKeepAlive(state: AppState): void {
   state.sessionKeepAliveTimer = null;
 }
 
+/** The backend answered the request list: it replaces the lists shown and the state is live again. */
+function _takeLoadedRequests(state: AppState, requests: AppState['requests']): void {
+  state.requests = requests;
+  state.onDemoData = false;
+  state.online = true;
+  state.lastError = null;
+}
+
 export async function refreshAll(state: AppState): Promise<void> {
   const session = state.session;
   if (session === null || !state.hasUsableToken) {
@@ -168,10 +176,7 @@ export async function refreshAll(state: AppState): Promise<void> {
   try {
     const requests = await state.api.listRequests(state.showArchived);
     if (!current()) return;
-    state.requests = requests;
-    state.onDemoData = false;
-    state.online = true;
-    state.lastError = null;
+    _takeLoadedRequests(state, requests);
   } catch (error) {
     await _afterFailedRequests(state, error, current);
     return;
@@ -204,10 +209,7 @@ async function _afterFailedRequests(state: AppState, error: unknown, current: Se
       try {
         const requests = await state.api.listRequests(state.showArchived);
         if (!current()) return;
-        state.requests = requests;
-        state.onDemoData = false;
-        state.online = true;
-        state.lastError = null;
+        _takeLoadedRequests(state, requests);
         state.notifyListeners();
         return;
       } catch {
