@@ -3,9 +3,10 @@ import { execSync, spawn } from 'node:child_process';
 
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' });
 
+// Node itself runs both, with no npx in between, so stopping this script stops them too.
 const children = [
-  spawn('npx', ['tsx', 'test-backend/main.ts', '--port', '8003'], { stdio: 'inherit' }),
-  spawn('npx', ['vite', 'preview', '--port', '5173', '--strictPort'], {
+  spawn(process.execPath, ['--import', 'tsx', 'test-backend/main.ts', '--port', '8003'], { stdio: 'inherit' }),
+  spawn(process.execPath, ['node_modules/vite/bin/vite.js', 'preview', '--port', '5173', '--strictPort'], {
     stdio: ['ignore', 'ignore', 'inherit'],
   }),
 ];
