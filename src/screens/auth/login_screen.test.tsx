@@ -7,7 +7,6 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { AppState } from '../../data/app_state';
 import { EXAMPLE_LOGIN } from '../../data/build_settings';
 import { createMemoryPlatform } from '../../platform/platform';
-// Renamed on import: the hook rule would read its `use` prefix as a React hook at module level.
 import { withLocalBackend } from '../../test_setup/backend';
 import { AppStateProvider, useAppState } from '../../ui/app_state_context';
 import { NavigatorHost, pop } from '../../ui/navigator';

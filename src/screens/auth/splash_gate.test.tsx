@@ -1,0 +1,66 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppState } from '../../data/app_state';
+import { UserSession } from '../../data/user_session';
+import { createMemoryPlatform } from '../../platform/platform';
+import { AppStateProvider } from '../../ui/app_state_context';
+import { NavigatorHost } from '../../ui/navigator';
+import { SplashGate } from './splash_gate';
+
+const engineer = new UserSession({
+  id: 'u1',
+  email: 'engineer@dorvane.local',
+  fullName: 'Иван Петров',
+  role: 'engineer',
+  accessToken: 'token',
+  telegramChatId: null,
+  engineerId: 'e1',
+  companyId: 'c1',
+  isDemo: false,
+});
+
+function renderGate(state: AppState) {
+  render(
+    <AppStateProvider state={state}>
+      <NavigatorHost>
+        <SplashGate />
+      </NavigatorHost>
+    </AppStateProvider>,
+  );
+}
+
+function setSession(state: AppState, session: UserSession | null) {
+  act(() => {
+    state.session = session;
+    state.notifyListeners();
+  });
+}
+
+describe('SplashGate', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the splash for 2.5 s whatever the state does, then the view the session calls for', () => {
+    const state = new AppState(createMemoryPlatform());
+    renderGate(state);
+    setSession(state, engineer);
+    act(() => void vi.advanceTimersByTime(2499));
+    expect(screen.getByTestId('splash')).toBeInTheDocument();
+    act(() => void vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+    expect(screen.getByText('Иван Петров')).toBeInTheDocument();
+  });
+
+  it('switches between sign-in and shell on every change of the session, never back to the splash', () => {
+    const state = new AppState(createMemoryPlatform());
+    renderGate(state);
+    act(() => void vi.advanceTimersByTime(2500));
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeInTheDocument();
+    setSession(state, engineer);
+    expect(screen.queryByRole('button', { name: 'Войти' })).not.toBeInTheDocument();
+    expect(screen.getByText('Иван Петров')).toBeInTheDocument();
+    setSession(state, null);
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeInTheDocument();
+    expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+  });
+});
