@@ -40,9 +40,6 @@ export function DorvaneApp({ platform }: { platform: Platform }) {
   useEffect(() => {
     void state.bootstrap();
   }, [state]);
-  useEffect(() => {
-    document.title = 'Dorvane';
-  }, []);
   return (
     <AppStateProvider state={state}>
       <ThemedApp />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SEED_USER_IDS, type SeedRole } from '../src/test_setup/api_session';
-import { withLocalBackend as withLocalBackend } from '../src/test_setup/backend';
+import { withLocalBackend } from '../src/test_setup/backend';
 
 const backend = withLocalBackend();
 const ROLES: SeedRole[] = ['engineer', 'dispatcher', 'manager', 'admin', 'master', 'north'];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { withLocalBackend } from '../test_setup/backend';
 import { SEED_PASSWORD } from '../../test-backend/seed';
+import { failureOf } from '../test_setup/api_session';
 import {
   ApiClient,
   ApiException,
@@ -13,15 +14,6 @@ import {
 const backend = withLocalBackend();
 const client = (token: string | null = null) => new ApiClient(backend.url, token);
 const longPage = `<html>${'x'.repeat(1000)}</html>`;
-
-async function failure(call: () => Promise<unknown>): Promise<unknown> {
-  try {
-    await call();
-  } catch (error) {
-    return error;
-  }
-  throw new Error('call did not fail');
-}
 
 describe('error replies', () => {
   it.each([
@@ -74,7 +66,7 @@ describe('error replies', () => {
     ['conflict detail with a text', 409, { body: { detail: 'Слот занят' } }, 'Слот занят'],
   ])('%s', async (_name, status, reply, message) => {
     await backend.control('fail', { status, ...reply });
-    const error = await failure(() => client().healthCheck());
+    const error = await failureOf(() => client().healthCheck());
     expect(error).toBeInstanceOf(ApiException);
     expect(error).not.toBeInstanceOf(ScheduleConflictException);
     expect(error).toMatchObject({ statusCode: status, message });
@@ -88,7 +80,7 @@ describe('error replies', () => {
     [[], 'Занято'],
   ])('409 with an object detail is a schedule conflict (%j)', async (conflicts, message) => {
     await backend.control('fail', { status: 409, body: { detail: { message: 'Занято', conflicts } } });
-    const error = await failure(() => client().healthCheck());
+    const error = await failureOf(() => client().healthCheck());
     expect(error).toBeInstanceOf(ScheduleConflictException);
     expect(error).toMatchObject({ statusCode: 409, message });
   });
@@ -97,7 +89,7 @@ describe('error replies', () => {
     await backend.control('fail', { status: 409, body: { detail: { message: 'Занято', conflicts: [] } } });
     const api = client();
     const reply = await api._get(api._url('/health'), api._headers);
-    const error = await failure(async () => decodeList(reply));
+    const error = await failureOf(async () => decodeList(reply));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).not.toBeInstanceOf(ScheduleConflictException);
     expect(error).toMatchObject({ statusCode: 409, message: 'Занято' });
@@ -146,6 +138,18 @@ describe('reply text decoding', () => {
       Buffer.from([0xe9, 0x74, 0xe9]).toString('base64'),
       'été',
     ],
+    [
+      'Latin-1, not windows-1252, for the bytes 0x80 to 0x9F',
+      'text/plain',
+      Buffer.from([0x80, 0x9f, 0xe9]).toString('base64'),
+      '\u0080\u009fé',
+    ],
+    [
+      'the rule for no charset when the charset is unknown',
+      'text/plain; charset=x-no-such-charset',
+      Buffer.from([0xe9, 0x74, 0xe9]).toString('base64'),
+      'été',
+    ],
   ])('uses %s', async (_name, contentType, rawBase64, message) => {
     await backend.control('fail', { status: 400, rawBase64, contentType });
     await expect(client().healthCheck()).rejects.toMatchObject({ statusCode: 400, message });
@@ -186,7 +190,7 @@ describe('transport failures', () => {
   it('a reply slower than the limit fails with the time-out, not an ApiException', async () => {
     await backend.control('delay', { ms: 400 });
     const api = client();
-    const error = await failure(() => api._get(api._url('/health'), api._headers, 100));
+    const error = await failureOf(() => api._get(api._url('/health'), api._headers, 100));
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ name: 'TimeoutError' });
   });
@@ -200,7 +204,7 @@ describe('transport failures', () => {
 
   it('a refused connection passes through unchanged', async () => {
     const api = new ApiClient('http://127.0.0.1:1');
-    const error = await failure(() => api.healthCheck());
+    const error = await failureOf(() => api.healthCheck());
     expect(error).toBeInstanceOf(TypeError);
   });
 });

@@ -63,18 +63,33 @@ export class HttpReply {
     readonly bytes: Uint8Array,
   ) {}
 
-  /** The body text by the reply's charset; without one JSON is UTF-8 and anything else Latin-1. */
+  /** The body text by the reply's charset; without a usable one JSON is UTF-8 and anything else Latin-1. */
   get text(): string {
     const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(this.contentType)?.[1];
-    const label = charset ?? (/[/+]json\b/i.test(this.contentType) ? 'utf-8' : 'latin1');
-    let decoder: TextDecoder;
-    try {
-      decoder = new TextDecoder(label);
-    } catch {
-      decoder = new TextDecoder('utf-8');
+    if (charset !== undefined) {
+      try {
+        return new TextDecoder(charset).decode(this.bytes);
+      } catch {
+        // A charset the platform does not know is no better a guide than none.
+      }
     }
-    return decoder.decode(this.bytes);
+    return /[/+]json\b/i.test(this.contentType)
+      ? new TextDecoder('utf-8').decode(this.bytes)
+      : latin1(this.bytes);
   }
+}
+
+/**
+ * ISO-8859-1, one byte per code point. Not `TextDecoder('latin1')`: browsers read that label as
+ * windows-1252, which turns bytes 0x80 to 0x9F into other characters.
+ */
+function latin1(bytes: Uint8Array): string {
+  const CHUNK = 8192;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    text += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return text;
 }
 
 /** The failure a passed time limit raises; it is not an ApiException and passes through unchanged. */
@@ -219,15 +234,15 @@ export class ApiClient {
 
   /** The common set, read afresh for every call so a token change applies to the next one. */
   get _headers(): Headers {
-    const headers: Headers = { 'Content-Type': 'application/json' };
-    if (this.accessToken !== null) headers.Authorization = `Bearer ${this.accessToken}`;
-    return headers;
+    return { ...this._anonymousHeaders, ...this._tokenOnlyHeaders };
   }
 
+  /** For the calls that work without a sign-in, so a stale or refused token cannot get them refused. */
   get _anonymousHeaders(): Headers {
     return { 'Content-Type': 'application/json' };
   }
 
+  /** For the finance export and the multipart uploads, which send no JSON of their own. */
   get _tokenOnlyHeaders(): Headers {
     return this.accessToken !== null ? { Authorization: `Bearer ${this.accessToken}` } : {};
   }

@@ -267,6 +267,48 @@ describe('guards', () => {
   );
 });
 
+describe('settings', () => {
+  it.each([
+    ['a healthy server and a token', true, 'tok', true],
+    ['a healthy server and the demo sentinel', true, DEMO_TOKEN, false],
+    ['a healthy server and no token', true, null, false],
+    ['a healthy server and an empty token', true, '', false],
+    ['no server and a token', false, 'tok', false],
+  ])('setApiBaseUrl with %s', async (_name, healthy, token, online) => {
+    const state = stateWith(token, !online, true);
+    const url = healthy ? backend.url : 'http://127.0.0.1:9';
+
+    await state.setApiBaseUrl(` ${url}/ `);
+
+    expect(state.api.baseUrl).toBe(url);
+    expect(await state.platform.preferences.getString(PrefKeys.apiBaseUrl)).toBe(url);
+    expect(state.online).toBe(online);
+    expect(state.apiHealthError === null).toBe(healthy);
+  });
+
+  it.each([
+    ['none chosen', null, null],
+    ['one among the loaded companies', 'c2', 'c2'],
+    ['one not among them', 'c9', null],
+  ])('activeCompany with %s', (_name, chosen, found) => {
+    const state = stateWith(null, false, false);
+    state.companies = [{ id: 'c1' }, { id: 'c2' }] as never;
+    state.activeCompanyId = chosen;
+    expect(state.activeCompany?.id ?? null).toBe(found);
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'dark'],
+  ] as const)('setThemeMode(%s) stores %s', async (mode, stored) => {
+    const state = stateWith(null, false, false);
+    await state.setThemeMode(mode);
+    expect(state.themeMode).toBe(mode);
+    expect(await state.platform.preferences.getString(PrefKeys.themeMode)).toBe(stored);
+  });
+});
+
 describe('the demo data and the offline queue', () => {
   it('_loadMock fills the lists from the demo set, clears the others and does not notify', () => {
     const state = stateWith('tok', true, true);

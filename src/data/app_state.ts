@@ -339,7 +339,10 @@ export class AppState extends ChangeNotifier {
     return this.session === null ? null : new OfflineQueue(this.api, this.platform, this.session.id);
   }
 
-  /** `pendingOfflineActions` = what the signed-in user can replay; the stored queue is never changed here. */
+  /**
+   * Counts only what the signed-in user can replay on this backend: the actions of other users or
+   * addresses stay stored for their owner and are never sent from here.
+   */
   async _recountPendingActions(): Promise<void> {
     const queue = this._offlineQueue();
     if (queue === null) return;
@@ -348,7 +351,7 @@ export class AppState extends ChangeNotifier {
       const count = await queue.replayableLength();
       if (current()) this.pendingOfflineActions = count;
     } catch {
-      // A store that can't be read keeps the count it had.
+      // The count is only shown; a store that can't be read must not fail the operation that recounts.
     }
   }
 

@@ -1,4 +1,4 @@
-/** The token value a demo sign-in carries; a session holding it never reaches the backend. */
+/** The token value the backend hands out for a demo sign-in; every guard treats it as no token. */
 export const DEMO_TOKEN = 'stub-value';
 
 /** A token is held and it is not the demo sentinel; an empty token passes. */

@@ -51,25 +51,25 @@ export function asMap(value: unknown, what = 'value'): JsonMap {
   return value;
 }
 
+function _textFormOr<F>(json: JsonMap, key: string, fallback: F): string | F {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : _textForm(value, key);
+}
+
 /** An id or reference of any JSON type, as text; `id` itself is always converted ("null" when absent). */
 export function readId(json: JsonMap, key = 'id'): string {
-  const value = json[key];
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'string' ? value : _textForm(value, key);
+  return _textFormOr(json, key, 'null');
 }
 
 /** Any JSON value as text (ids, references, free values); null or absent gives null. */
 export function readOptionalId(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : _textForm(value, key);
+  return _textFormOr(json, key, null);
 }
 
-/** Any JSON value as text; null or absent gives the empty text. */
+/** Any JSON value as text; null or absent gives the empty text, as the readers of events want. */
 export function readTextFormOrEmpty(json: JsonMap, key: string): string {
-  const value = json[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : _textForm(value, key);
+  return _textFormOr(json, key, '');
 }
 
 /** A required JSON text. */
@@ -81,14 +81,11 @@ export function readText(json: JsonMap, key: string): string {
 
 /** An optional JSON text; null or absent gives null, another type fails. */
 export function readOptionalText(json: JsonMap, key: string): string | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') _fail(key, 'текст или null', value);
-  return value;
+  return readTextOr(json, key, null);
 }
 
 /** A JSON text; null or absent gives `fallback`, another type fails. */
-export function readTextOr(json: JsonMap, key: string, fallback: string): string {
+export function readTextOr<F extends string | null>(json: JsonMap, key: string, fallback: F): string | F {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'string') _fail(key, 'текст или null', value);
@@ -114,7 +111,7 @@ export function readBool(json: JsonMap, key: string, fallback: boolean): boolean
 }
 
 /** A JSON integer or real, as a real; null or absent gives `fallback`. */
-export function readReal(json: JsonMap, key: string, fallback: number): number {
+export function readReal<F extends number | null>(json: JsonMap, key: string, fallback: F): number | F {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number') _fail(key, 'число', value);
@@ -123,10 +120,7 @@ export function readReal(json: JsonMap, key: string, fallback: number): number {
 
 /** A JSON integer or real, as a real; null or absent gives null. */
 export function readOptionalReal(json: JsonMap, key: string): number | null {
-  const value = json[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') _fail(key, 'число', value);
-  return value;
+  return readReal(json, key, null);
 }
 
 /** A JSON integer or real cut toward zero to a whole number; null or absent gives `fallback`. */
@@ -168,17 +162,13 @@ export function readTextList(json: JsonMap, key: string): string[] {
   return list === null ? [] : _textList(list, key);
 }
 
+function _same(item: JsonMap): JsonMap {
+  return item;
+}
+
 /** A list of JSON objects kept as they are; null or absent gives an empty list. */
 export function readObjects(json: JsonMap, key: string): JsonMap[] {
-  const list = _listAt(json, key);
-  const out: JsonMap[] = [];
-  if (list === null) return out;
-  for (let i = 0; i < list.length; i++) {
-    const item = list[i];
-    if (!_isMap(item)) _fail(`${key}[${i}]`, 'объект', item);
-    out.push(item);
-  }
-  return out;
+  return readObjectList(json, key, _same);
 }
 
 /** A list of JSON objects, each read by `read`; null or absent gives an empty list. */
@@ -269,14 +259,23 @@ function _daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-const _colon = 58;
+const _space = 32;
+const _plus = 43;
+const _comma = 44;
 const _minus = 45;
+const _dot = 46;
+const _colon = 58;
+const _upperT = 84;
+const _upperZ = 90;
+const _lowerT = 116;
+const _lowerZ = 122;
 
 /**
  * An ISO-8601 date or date-time, in the extended (2024-05-01T09:30:00) or basic (20240501T093000) form,
  * with "T" or a space before the time, an optional fraction of a second and an optional zone ("Z",
- * ±hh, ±hh:mm, ±hhmm). Without a zone the text is a local time, a date alone included. Anything else,
- * or a field out of range, gives null. Hand-written because it runs for every time of every model.
+ * ±hh, ±hh:mm, ±hhmm; a space may stand before it). Without a zone the text is a local time, a date
+ * alone included. Anything else, or a field out of range, gives null. Hand-written because it runs for
+ * every time of every model.
  */
 export function parseIsoTime(text: string): Date | null {
   const n = text.length;
@@ -299,7 +298,7 @@ export function parseIsoTime(text: string): Date | null {
   let offsetMinutes = 0;
   if (i < n) {
     const sep = text.charCodeAt(i);
-    if (sep !== 84 && sep !== 116 && sep !== 32) return null; // T, t, space
+    if (sep !== _upperT && sep !== _lowerT && sep !== _space) return null;
     hour = _digits(text, i + 1, 2);
     if (hour < 0 || hour > 23) return null;
     i += 3;
@@ -314,7 +313,7 @@ export function parseIsoTime(text: string): Date | null {
         if (second < 0 || second > 59) return null;
         i += 2;
         const mark = text.charCodeAt(i);
-        if (mark === 46 || mark === 44) {
+        if (mark === _dot || mark === _comma) {
           i++;
           const start = i;
           while (_isDigitAt(text, i)) {
@@ -327,12 +326,12 @@ export function parseIsoTime(text: string): Date | null {
       }
     }
     if (i < n) {
-      if (text.charCodeAt(i) === 32) i++;
+      if (text.charCodeAt(i) === _space) i++;
       const zone = text.charCodeAt(i);
-      if (zone === 90 || zone === 122) {
+      if (zone === _upperZ || zone === _lowerZ) {
         zoned = true;
         i++;
-      } else if (zone === 43 || zone === _minus) {
+      } else if (zone === _plus || zone === _minus) {
         const hours = _digits(text, i + 1, 2);
         if (hours < 0 || hours > 23) return null;
         i += 3;
@@ -345,6 +344,9 @@ export function parseIsoTime(text: string): Date | null {
         }
         zoned = true;
         offsetMinutes = (zone === _minus ? -1 : 1) * (hours * 60 + minutes);
+      } else {
+        // Only a zone may follow the time, so a trailing space makes the text unparseable.
+        return null;
       }
       if (i !== n) return null;
     }

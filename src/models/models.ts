@@ -576,12 +576,15 @@ function _firstCharacter(text: string): string {
   return String.fromCodePoint(text.codePointAt(0) as number);
 }
 
-/** The upper-cased first letters of the first two words, or of the only word; "?" without a name. */
+/**
+ * The upper-cased first letters of the first two words; with fewer words, the upper-cased first
+ * character of the name as stored, not trimmed; "?" only for the empty name.
+ */
+/** Blanks around the name are skipped: a leading space would otherwise show as an empty avatar. */
 function _initials(fullName: string): string {
   const trimmed = fullName.trim();
-  if (trimmed === '') return '?';
   const parts = trimmed.split(/\s+/);
-  if (parts.length < 2) return _firstCharacter(trimmed).toUpperCase();
+  if (parts.length < 2) return trimmed === '' ? '?' : _firstCharacter(trimmed).toUpperCase();
   return (_firstCharacter(parts[0]) + _firstCharacter(parts[1])).toUpperCase();
 }
 

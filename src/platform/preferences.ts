@@ -75,7 +75,8 @@ export function createBrowserPreferences(): Preferences {
         if (value === null) window.localStorage.removeItem(PREFIX + key);
         else window.localStorage.setItem(PREFIX + key, value);
       } catch {
-        // Storage refused; the value lives until the page closes.
+        // Storage refused (quota, private mode): the write is dropped, so a caller that must not lose
+        // a value reads it back.
       }
     },
   );

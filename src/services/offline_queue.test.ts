@@ -1,11 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../test-backend/seed';
 import { ApiClient } from '../data/api_client';
 import { DEMO_TOKEN } from '../data/demo_token';
 import { PrefKeys } from '../data/preference_keys';
 import { createMemoryPlatform, type Platform } from '../platform/platform';
-import type { Preferences } from '../platform/preferences';
-import { withLocalBackend } from '../test_setup/backend';
+import { createBrowserPreferences, type Preferences } from '../platform/preferences';
+import { until, withLocalBackend } from '../test_setup/backend';
 import { OfflineQueue } from './offline_queue';
 
 const backend = withLocalBackend();
@@ -40,17 +40,6 @@ async function storedActions(platform: Platform): Promise<Action[]> {
 }
 
 /** The calls that reached the backend after `from`, as "METHOD path". */
-function callsSince(from: number): string[] {
-  return backend
-    .journal()
-    .slice(from)
-    .map((entry) => `${entry.method} ${entry.path}`);
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 interface FlushCase {
   name: string;
   stored: (url: string) => Action[];
@@ -173,7 +162,7 @@ describe('OfflineQueue.flush', () => {
     expect(await new OfflineQueue(api, platform, ENGINEER).flush()).toBe(returns);
 
     expect((await storedActions(platform)).map((entry) => entry.id)).toEqual(kept);
-    expect(callsSince(from)).toEqual(sent);
+    expect(backend.calls(from)).toEqual(sent);
     if (bodies)
       expect(
         backend
@@ -212,7 +201,7 @@ describe('OfflineQueue.flush', () => {
     });
     expect(left.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(left.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
-    expect(callsSince(from)).toEqual(['PATCH /engineers/me/location']);
+    expect(backend.calls(from)).toEqual(['PATCH /engineers/me/location']);
   });
 
   it('two flushes at once replay each action once', async () => {
@@ -232,7 +221,7 @@ describe('OfflineQueue.flush', () => {
     ]);
 
     expect(counts.sort()).toEqual([0, 3]);
-    expect(callsSince(from)).toEqual([
+    expect(backend.calls(from)).toEqual([
       'PUT /requests/r13/status',
       'PATCH /engineers/me/location',
       'PUT /requests/r14/status',
@@ -266,7 +255,7 @@ describe('OfflineQueue.flush', () => {
     expect(await reopened.length()).toBe(1);
     expect(await reopened.flush()).toBe(1);
 
-    expect(callsSince(from)).toEqual([
+    expect(backend.calls(from)).toEqual([
       'PUT /requests/r13/status',
       'PUT /requests/r14/status',
       'PATCH /engineers/me/location',
@@ -301,6 +290,28 @@ describe('OfflineQueue.length', () => {
     const queue = new OfflineQueue(new ApiClient(url, 'token'), platform, ENGINEER);
     expect(await queue.length()).toBe(4);
     expect(await queue.replayableLength()).toBe(2);
+  });
+
+  it('an enqueue the browser store refuses fails instead of losing the change', async () => {
+    const kept = new Map<string, string>();
+    vi.stubGlobal('window', {
+      localStorage: {
+        getItem: (key: string) => kept.get(key) ?? null,
+        setItem: () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        },
+        removeItem: (key: string) => kept.delete(key),
+      },
+    });
+    try {
+      const platform = createMemoryPlatform({ preferences: createBrowserPreferences() });
+      const queue = new OfflineQueue(new ApiClient(backend.url, 'token'), platform, ENGINEER);
+
+      await expect(queue.enqueue({ lat: 1, lng: 2 }, 'update_location')).rejects.toThrow('не сохранена');
+      expect(await queue.length()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a stored value that is not a list of actions fails and stays as it was', async () => {

@@ -42,16 +42,16 @@ function _localIsoTime(time: Date): string {
   );
 }
 
-function _text(payload: Record<string, unknown>, key: string): string {
-  const value = payload[key];
-  if (typeof value !== 'string') throw new TypeError(`offline action: "${key}" must be a text`);
-  return value;
-}
-
 function _optionalText(payload: Record<string, unknown>, key: string): string | null {
   const value = payload[key];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`offline action: "${key}" must be a text`);
+  return value;
+}
+
+function _text(payload: Record<string, unknown>, key: string): string {
+  const value = _optionalText(payload, key);
+  if (value === null) throw new TypeError(`offline action: "${key}" must be a text`);
   return value;
 }
 
@@ -198,9 +198,7 @@ export class OfflineQueue {
    * action without an id of its own gets one, so the flush can remove exactly what it replayed.
    */
   private async _settle(): Promise<_Action[]> {
-    const stored = await this._load();
-    const sent = await this._sentAmong(stored);
-    const kept = stored.filter((action) => !sent.has(action.id as string));
+    const { pending: kept, sent } = await this._split();
     const seen = new Set<string>();
     let renamed = false;
     for (const action of kept) {
@@ -218,9 +216,14 @@ export class OfflineQueue {
   }
 
   private async _pending(): Promise<_Action[]> {
+    return (await this._split()).pending;
+  }
+
+  /** The stored actions not yet replayed, and the ids of those a flush that did not finish had sent. */
+  private async _split(): Promise<{ pending: _Action[]; sent: Set<string> }> {
     const stored = await this._load();
     const sent = await this._sentAmong(stored);
-    return stored.filter((action) => !sent.has(action.id as string));
+    return { pending: stored.filter((action) => !sent.has(action.id as string)), sent };
   }
 
   private async _sentAmong(actions: readonly _Action[]): Promise<Set<string>> {
@@ -258,6 +261,12 @@ export class OfflineQueue {
   }
 
   private async _save(actions: readonly _Action[]): Promise<void> {
-    await this._prefs.setString(PrefKeys.offlineActionQueue, JSON.stringify(actions));
+    const text = JSON.stringify(actions);
+    await this._prefs.setString(PrefKeys.offlineActionQueue, text);
+    // The browser store drops a write it refuses (quota, private mode) instead of failing, and a change
+    // the user believes queued must fail its operation rather than vanish.
+    if ((await this._prefs.getString(PrefKeys.offlineActionQueue)) !== text) {
+      throw new Error('Очередь изменений не сохранена: хранилище устройства недоступно или переполнено');
+    }
   }
 }

@@ -7,6 +7,16 @@ export interface BackendHandle {
   /** Calls a control endpoint of the local backend (reset, delay, fail, malformed, refuse-token). */
   control(name: string, body?: Record<string, unknown>): Promise<void>;
   journal(): JournalEntry[];
+  /** "METHOD /path" of every call received since journal entry `from`. */
+  calls(from?: number): string[];
+}
+
+/** Polls until `condition` holds; fails after 3 s so a missed event cannot hang a test. */
+export async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 5) {
+    if (waited > 3000) throw new Error('condition not reached');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
 }
 
 /** Starts one local backend for the test file and resets it before every test. */
@@ -37,5 +47,9 @@ export function withLocalBackend(): BackendHandle {
       if (!reply.ok) throw new Error(`control ${name}: ${reply.status}`);
     },
     journal: () => running().data.journal,
+    calls: (from = 0) =>
+      running()
+        .data.journal.slice(from)
+        .map((entry) => `${entry.method} ${entry.path}`),
   };
 }

@@ -1,8 +1,4 @@
 import Box from '@mui/material/Box';
-import { cssColor } from '../core/theme/app_theme';
-
-const _FREE = 0xff4caf50;
-const _BUSY = 0xfff44336;
 
 export interface EngineerAvatarProps {
   initials: string;
@@ -44,7 +40,7 @@ export function EngineerAvatar({ initials, isFree, size = 40 }: EngineerAvatarPr
           height: 12,
           boxSizing: 'border-box',
           borderRadius: '50%',
-          bgcolor: cssColor(isFree ? _FREE : _BUSY),
+          bgcolor: isFree ? 'secondary.main' : 'error.main',
           border: '2px solid',
           borderColor: 'background.default',
         }}

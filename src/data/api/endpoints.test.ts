@@ -211,6 +211,26 @@ const requestRows: Row[] = [
     got: (error) => expect(error).toMatchObject({ statusCode: 400, message: 'Укажите причину ожидания' }),
   },
   {
+    name: 'assignEngineer forces the assignment with the common headers',
+    call: (api) => api.assignEngineer('r1', 'e1'),
+    method: 'POST',
+    path: '/requests/r1/assign',
+    body: { engineer_id: 'e1', force: true },
+    got: (result) => {
+      expect(result).toBeInstanceOf(RequestModel);
+      expect(result).toMatchObject({ id: 'r1', assignedEngineerId: 'e1', status: 'assigned' });
+    },
+  },
+  {
+    name: 'unassignEngineer posts {} with the common headers',
+    call: (api) => api.unassignEngineer('r13'),
+    method: 'POST',
+    path: '/requests/r13/unassign',
+    body: {},
+    got: (result) =>
+      expect(result).toMatchObject({ id: 'r13', assignedEngineerId: null, scheduledStart: null }),
+  },
+  {
     name: 'getMatches ranks the engineers',
     call: (api) => api.getMatches('r1'),
     method: 'GET',
@@ -829,6 +849,14 @@ const stockRows: Row[] = [
       expect((result as WarehouseModel[]).map((w) => w.name)).toEqual(['Основной склад', 'Склад Подольск']),
   },
   {
+    name: 'listWarehouses without a company sends no query',
+    call: (api) => api.listWarehouses(null),
+    method: 'GET',
+    path: '/warehouses',
+    got: (result) =>
+      expect((result as WarehouseModel[]).map((w) => w.name)).toEqual(['Основной склад', 'Склад Подольск']),
+  },
+  {
     name: 'createWarehouse',
     call: (api) => api.createWarehouse({ name: 'Склад Химки' }),
     method: 'POST',
@@ -845,6 +873,15 @@ const stockRows: Row[] = [
       isList(InventoryModel)(result);
       expect((result as InventoryModel[]).find((i) => i.id === 'inv6')?.lowStock).toBe(true);
     },
+  },
+  {
+    name: 'listInventory sends a company id that is given',
+    as: 'master',
+    call: (api) => api.listInventory('c2'),
+    method: 'GET',
+    path: '/inventory',
+    query: { company_id: 'c2' },
+    got: (result) => expect((result as InventoryModel[]).map((i) => i.id)).toEqual(['inv7']),
   },
   {
     name: 'createInventory',
@@ -1247,8 +1284,11 @@ describe('reply shapes', () => {
     await expect(clientAs(backend).api.unreadNotificationsCount()).resolves.toBe(count);
   });
 
-  it('an unread count that is not a number is refused', async () => {
-    await backend.control('fail', { status: 200, body: { count: '3' } });
+  it.each([
+    ['a text', { body: { count: '3' } }],
+    ['too large for a number', { raw: '{"count": 1e400}', contentType: 'application/json' }],
+  ])('an unread count that is %s is refused', async (_what, reply) => {
+    await backend.control('fail', { status: 200, ...reply });
     await expect(clientAs(backend).api.unreadNotificationsCount()).rejects.toMatchObject({
       message: 'Некорректный ответ сервера',
     });

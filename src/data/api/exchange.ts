@@ -10,7 +10,8 @@ import {
   type Query,
 } from '../api_client';
 
-/** The shared steps of the endpoint groups: one exchange with the common headers, and reading replies. */
+// The steps every endpoint group repeats: one exchange with the common headers, and reading replies.
+
 export function getReply(api: ApiClient, path: string, query?: Query): Promise<HttpReply> {
   return api._get(api._url(path, query), api._headers);
 }

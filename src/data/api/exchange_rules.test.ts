@@ -353,6 +353,12 @@ describe('time limits', () => {
     ],
     ['sign-in', (api: ApiClient) => api.login('admin@dorvane.local', 'x'), 12_000],
     ['a byte download', (api: ApiClient) => api.exportFinance('csv'), 12_000],
+    ['the invoice download', (api: ApiClient) => api.generateClientInvoice({ client_name: 'x' }), 12_000],
+    ['a GET', (api: ApiClient) => api.listRequests(false), 12_000],
+    ['a PUT', (api: ApiClient) => api.updateStatus('r13', 'in_progress'), 12_000],
+    ['a PATCH', (api: ApiClient) => api.updateRequest('r1', { notes: 'x' }), 12_000],
+    ['a DELETE', (api: ApiClient) => api.deleteExpense('ex1'), 12_000],
+    ['a call that ignores its reply', (api: ApiClient) => api.markNotificationsRead(['ev1']), 12_000],
   ])('%s waits at most %d ms', async (_name, call, limit) => {
     const timers = vi.spyOn(globalThis, 'setTimeout');
     await call(clientAs(backend).api).catch(() => undefined);

@@ -29,7 +29,7 @@ export async function parseIntakeText(api: ApiClient, text: string): Promise<Jso
   return decodeMap(await postReply(api, '/integrations/intake/parse', { text, channel: 'paste' }));
 }
 
-/** Recognising a document can take the backend long; the upload alone gets 90 s. */
+/** The backend recognises the document before it answers, which can take far longer than 12 s. */
 export async function parseIntakeFile(
   api: ApiClient,
   bytes: Uint8Array,

@@ -12,11 +12,15 @@ export async function unreadNotificationsCount(api: ApiClient): Promise<number> 
   const reply = await getReply(api, '/notifications/unread-count');
   const count = decodeMap(reply).count;
   if (count === undefined || count === null) return 0;
-  if (typeof count !== 'number') throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
+  // A literal too large for a double, such as 1e400, parses to Infinity, which is no count.
+  if (typeof count !== 'number' || !Number.isFinite(count)) {
+    throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
+  }
   return Math.trunc(count);
 }
 
-// Marking read and clearing are best effort: the reply is awaited and then ignored, whatever its status.
+// Marking read and clearing only tidy the feed the user already sees: a refusal must not turn into an
+// error message, so the reply is awaited (a lost connection still fails) and then ignored.
 
 export async function markNotificationsRead(api: ApiClient, eventIds: readonly string[]): Promise<void> {
   await postReply(api, '/notifications/read', { event_ids: eventIds });

@@ -34,7 +34,10 @@ export async function exportFinance(api: ApiClient, format: string): Promise<Uin
   return decodeBytes(await api._get(api._url(`/reports/finance/export.${extension}`), api._tokenOnlyHeaders));
 }
 
-/** The calendar date the caller holds, at a fixed UTC time of day. */
+/**
+ * The calendar date the caller holds, at a fixed UTC time of day: the report covers whole days as the
+ * user picked them, whatever the device's time zone would make of them.
+ */
 function utcOnDate(date: Date, hours: number, minutes: number, seconds: number): string {
   return wireTime(
     new Date(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), hours, minutes, seconds)),

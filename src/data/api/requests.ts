@@ -78,7 +78,10 @@ export async function updateStatus(
   return readRequest(await putReply(api, requestPath(id, '/status'), body));
 }
 
-/** A server failure of the assign path is answered by setting the engineer with a plain change. */
+/**
+ * A 5xx of the assign path says the path is broken, not that the assignment is wrong, and a plain
+ * change reaches the same state; a 4xx is the backend's refusal and reaches the user.
+ */
 export async function assignEngineer(api: ApiClient, id: string, engineerId: string): Promise<RequestModel> {
   const reply = await postReply(api, requestPath(id, '/assign'), { engineer_id: engineerId, force: true });
   if (reply.status >= 500)

@@ -3,9 +3,10 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../../test-backend/seed';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
-import { withLocalBackend } from '../../test_setup/backend';
+import { until, withLocalBackend } from '../../test_setup/backend';
 import { ApiException } from '../api_client';
 import { AppState, DEMO_TOKEN } from '../app_state';
+import { MockData } from '../mock_data';
 import { PrefKeys, SecureKeys } from '../preference_keys';
 import { UserSession } from '../user_session';
 import { SESSION_KEEP_ALIVE_MS } from './session';
@@ -28,13 +29,6 @@ function newState(platform: Platform = createMemoryPlatform()): AppState {
   return state;
 }
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let waited = 0; !condition(); waited += 5) {
-    if (waited > 3000) throw new Error('condition not reached');
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 /** Signs in and waits for the full refresh the sign-in starts. */
 async function signedIn(who: keyof typeof EMAIL, state = newState()): Promise<AppState> {
   const refresh = vi.spyOn(state, 'refreshAll');
@@ -42,13 +36,6 @@ async function signedIn(who: keyof typeof EMAIL, state = newState()): Promise<Ap
   await refresh.mock.results[0].value;
   refresh.mockRestore();
   return state;
-}
-
-function calls(from = 0): string[] {
-  return backend
-    .journal()
-    .slice(from)
-    .map((entry) => `${entry.method} ${entry.path}`);
 }
 
 /** A server on loopback that takes connections and drops them unanswered, as a lost network does. */
@@ -203,7 +190,7 @@ describe('ensureSession', () => {
     const state = await stateWithCredentials(token, null);
     const from = backend.journal().length;
     expect(await state.ensureSession()).toBe(usable);
-    expect(calls(from)).toEqual([]);
+    expect(backend.calls(from)).toEqual([]);
   });
 
   it('a 500 from /auth/me reaches the caller and nobody signs in again', async () => {
@@ -215,7 +202,7 @@ describe('ensureSession', () => {
 
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).statusCode).toBe(500);
-    expect(calls(from)).toEqual(['GET /auth/me']);
+    expect(backend.calls(from)).toEqual(['GET /auth/me']);
   });
 
   it.each([
@@ -227,7 +214,7 @@ describe('ensureSession', () => {
 
     expect(await state.ensureSession()).toBe(true);
 
-    expect(calls(from)).toEqual(expected);
+    expect(backend.calls(from)).toEqual(expected);
     expect(backend.journal()[from + expected.length - 1].body).toEqual({
       email: EMAIL.dispatcher,
       password: SEED_PASSWORD,
@@ -248,7 +235,7 @@ describe('ensureSession', () => {
 
       expect(await state.ensureSession()).toBe(true);
 
-      expect(calls(from)).toEqual(['POST /auth/login']);
+      expect(backend.calls(from)).toEqual(['POST /auth/login']);
       expect(state.session?.id).toBe('u-dispatcher');
     } finally {
       proxy.server.close();
@@ -259,7 +246,7 @@ describe('ensureSession', () => {
     const state = await stateWithCredentials(DEMO_TOKEN, SEED_PASSWORD);
     await backend.control('delay', { ms: 200, count: 1, path: '/auth/login' });
     const relogin = state.ensureSession();
-    await until(() => calls().includes('POST /auth/login'));
+    await until(() => backend.calls().includes('POST /auth/login'));
 
     await state.logout();
 
@@ -309,11 +296,26 @@ describe('refreshAll', () => {
 
     await state.refreshAll();
 
-    expect(calls(from)).toEqual(expect.arrayContaining(['GET /engineers', 'GET /engineers/me']));
+    expect(backend.calls(from)).toEqual(expect.arrayContaining(['GET /engineers', 'GET /engineers/me']));
     expect(state.engineers.map((engineer) => engineer.id)).toEqual(['e1']);
     expect(state.session?.engineerId).toBe('e1');
     expect(await state.platform.preferences.getString(PrefKeys.engineerId)).toBe('e1');
     expect(state.requests.every((request) => request.assignedEngineerId === 'e1')).toBe(true);
+  });
+
+  it('an engineer list refused after a sign-out does not fall back to /engineers/me', async () => {
+    const state = await signedIn('dispatcher');
+    await backend.control('delay', { ms: 200, count: 1, path: '/engineers' });
+    await backend.control('fail', { status: 403, body: { detail: 'Нет доступа' }, path: '/engineers' });
+    const from = backend.journal().length;
+    const refresh = state.refreshAll();
+    await until(() => backend.calls(from).includes('GET /engineers'));
+
+    await state.logout();
+    await refresh;
+
+    expect(backend.calls(from)).not.toContain('GET /engineers/me');
+    expect(state.engineers).toEqual(MockData.engineers);
   });
 
   it.each([
@@ -332,7 +334,7 @@ describe('refreshAll', () => {
 
     await state.refreshAll();
 
-    expect(calls(from).filter((call) => call === 'GET /requests')).toHaveLength(loads);
+    expect(backend.calls(from).filter((call) => call === 'GET /requests')).toHaveLength(loads);
     expect(state.pendingOfflineActions).toBe(0);
     expect(state.requests.find((request) => request.id === 'r13')?.status).toBe(
       queued ? 'in_progress' : 'assigned',
@@ -383,7 +385,7 @@ describe('refreshAll', () => {
 
     await state.refreshAll();
 
-    expect(calls(from)).toEqual(['GET /requests', 'POST /auth/login', 'GET /requests']);
+    expect(backend.calls(from)).toEqual(['GET /requests', 'POST /auth/login', 'GET /requests']);
     expect(state.api.accessToken).not.toBe(oldToken);
     expect(state.online).toBe(true);
     expect(state.lastError).toBeNull();
@@ -397,24 +399,33 @@ describe('refreshAll', () => {
 
     await state.refreshAll();
 
-    expect(calls(from)).toEqual([]);
+    expect(backend.calls(from)).toEqual([]);
     expect(state.onDemoData).toBe(true);
     expect(state.online).toBe(false);
     expect(state.requests).toHaveLength(6);
   });
 
+  const signOut = async (state: AppState) => state.logout();
+  const signInAgain = async (state: AppState) => void (await state.login(EMAIL.engineer, SEED_PASSWORD));
   it.each([
-    ['a sign-out', async (state: AppState) => state.logout()],
-    ['another sign-in', async (state: AppState) => void (await state.login(EMAIL.engineer, SEED_PASSWORD))],
-  ])('a late answer to GET /requests changes nothing after %s', async (_name, change) => {
+    ['a sign-out', 'the list', signOut, 1],
+    ['another sign-in', 'the list', signInAgain, 2],
+    ['a sign-out', 'a refused token', signOut, 1],
+    ['another sign-in', 'a refused token', signInAgain, 2],
+  ])('a late answer to GET /requests changes nothing after %s: %s', async (_name, answer, change, logins) => {
     const state = newState();
     const refresh = vi.spyOn(state, 'refreshAll');
     await backend.control('delay', { ms: 300, count: 1, path: '/requests' });
     expect(await state.login(EMAIL.dispatcher, SEED_PASSWORD)).toBe(true);
-    await until(() => calls().includes('GET /requests'));
+    await until(() => backend.calls().includes('GET /requests'));
+    // The waiting request is then refused; tokens issued later are not.
+    if (answer === 'a refused token') await backend.control('refuse-token');
 
     await change(state);
     await Promise.all(refresh.mock.results.map((result) => result.value as Promise<void>));
+
+    // A refusal meant for the earlier session must not sign the current one in again.
+    expect(backend.calls().filter((call) => call === 'POST /auth/login')).toHaveLength(logins);
 
     if (state.session === null) {
       expect(state.onDemoData).toBe(true);
@@ -451,7 +462,7 @@ describe('loadCrm', () => {
 
     await state.loadCrm({ silent: true });
 
-    expect(calls(from)).toEqual(['GET /companies']);
+    expect(backend.calls(from)).toEqual(['GET /companies']);
     expect(state.lastError).toBe('Нет доступа');
   });
 });
@@ -495,7 +506,7 @@ describe('the session keep-alive', () => {
   it('signs in again every six hours until sign-out', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const state = await signedIn('dispatcher');
-    const logins = () => calls().filter((call) => call === 'POST /auth/login').length;
+    const logins = () => backend.calls().filter((call) => call === 'POST /auth/login').length;
     expect(logins()).toBe(1);
 
     vi.advanceTimersByTime(SESSION_KEEP_ALIVE_MS - 1);
@@ -518,7 +529,7 @@ describe('the session keep-alive', () => {
     const from = backend.journal().length;
 
     vi.advanceTimersByTime(SESSION_KEEP_ALIVE_MS);
-    await until(() => calls(from).length === 1 && !state.reauthInProgress);
+    await until(() => backend.calls(from).length === 1 && !state.reauthInProgress);
 
     expect(vi.getTimerCount()).toBe(1);
     expect(backend.journal()[from].body).toEqual({ email: EMAIL.master, password: SEED_PASSWORD });
@@ -536,11 +547,11 @@ describe('the offline queue and the session', () => {
 
     await state.refreshAll();
 
-    expect(calls(from)).not.toContain('PATCH /engineers/me/location');
+    expect(backend.calls(from)).not.toContain('PATCH /engineers/me/location');
     expect(state.pendingOfflineActions).toBe(0);
     await state.logout();
     const back = await signedIn('engineer', state);
-    expect(calls().filter((call) => call === 'PATCH /engineers/me/location')).toHaveLength(1);
+    expect(backend.calls().filter((call) => call === 'PATCH /engineers/me/location')).toHaveLength(1);
     expect(back.pendingOfflineActions).toBe(0);
   });
 });

@@ -54,7 +54,7 @@ export function register(state: AppState, fields: RegisterFields): Promise<boole
   return _signIn(state, () => state.api.register(trimmed), fields.password);
 }
 
-/** The five sign-in keys, in their order; stops as soon as the session it writes for is gone. */
+/** The five sign-in keys, in their order; stops once its session is gone, so a sign-out is never undone. */
 async function _storeSignIn(state: AppState, session: UserSession, current: SessionCheck): Promise<void> {
   const prefs = state.platform.preferences;
   const writes: (() => Promise<unknown>)[] = [
@@ -203,6 +203,8 @@ export async function refreshAll(state: AppState): Promise<void> {
 }
 
 async function _afterFailedRequests(state: AppState, error: unknown, current: SessionCheck): Promise<void> {
+  // A refusal of an earlier session's token says nothing of the current one, which must not re-sign in.
+  if (!current()) return;
   if (_isRefusedToken(error)) {
     const renewed = await state.ensureSession({ forceRefresh: true }).catch(() => false);
     if (renewed && current()) {
@@ -232,6 +234,7 @@ async function _loadEngineers(state: AppState, current: SessionCheck): Promise<v
   } catch {
     // An engineer may not list the others; his own record stands in.
   }
+  if (!current()) return;
   let own;
   try {
     own = await state.api.myEngineerProfile();

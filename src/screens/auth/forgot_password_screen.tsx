@@ -1,10 +1,4 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { pop } from '../../ui/navigator';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 export interface ForgotPasswordScreenProps {
   /** The e-mail to prefill. */
@@ -13,18 +7,5 @@ export interface ForgotPasswordScreenProps {
 
 /** Password reset; for now the page with its title only. Its result is the new password. */
 export function ForgotPasswordScreen(_props: ForgotPasswordScreenProps) {
-  return (
-    <AppBar>
-      <Toolbar>
-        <Tooltip title="Назад">
-          <IconButton edge="start" onClick={() => pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="headlineMedium" component="h1">
-          Восстановление пароля
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageAppBar title="Восстановление пароля" />;
 }

@@ -64,6 +64,19 @@ describe('LoginScreen', () => {
   });
 
   test.each([
+    ['the login field', 'PersonIcon', () => loginField()],
+    ['the password field', 'LockIcon', () => passwordField()],
+    ['the password field', 'VisibilityIcon', () => passwordField()],
+    ['the registration button', 'PersonAddIcon', () => screen.getByRole('button', { name: 'Регистрация' })],
+    ['the reset button', 'LockResetIcon', () => screen.getByRole('button', { name: 'Восстановить пароль' })],
+  ])('%s carries the icon %s', (_place, icon, element) => {
+    renderLogin();
+    const holder = element().closest('.MuiInputBase-root, button');
+    expect(holder).not.toBeNull();
+    expect(within(holder as HTMLElement).getByTestId(icon)).toBeInTheDocument();
+  });
+
+  test.each([
     ['empty fields', '', '', { email: '', password: '' }, 'Укажите логин (email)'],
     [
       'a wrong password',
@@ -136,11 +149,30 @@ describe('LoginScreen', () => {
     ]);
   });
 
+  test('a sign-in that leaves a message in the state shows it in a snack bar over the shell', async () => {
+    const { state, user } = renderLogin();
+    const signIn = state.login.bind(state);
+    state.login = async (email, password) => {
+      const signedIn = await signIn(email, password);
+      state.lastError = 'Не удалось загрузить заявки';
+      return signedIn;
+    };
+    await user.type(loginField(), 'dispatcher@dorvane.local');
+    await user.type(passwordField(), SEED_PASSWORD);
+    await user.click(signInButton());
+
+    expect(await screen.findByText('shell')).toBeInTheDocument();
+    expect(await screen.findByText('Не удалось загрузить заявки')).toBeInTheDocument();
+  });
+
   test('the eye button shows and hides the password', async () => {
     const { user } = renderLogin();
     await user.type(passwordField(), 'секрет');
     await user.click(screen.getByRole('button', { name: 'Показать пароль' }));
     expect(passwordField()).toHaveAttribute('type', 'text');
+    expect(
+      within(screen.getByRole('button', { name: 'Скрыть пароль' })).getByTestId('VisibilityOffIcon'),
+    ).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Скрыть пароль' }));
     expect(passwordField()).toHaveAttribute('type', 'password');
     expect(passwordField()).toHaveValue('секрет');

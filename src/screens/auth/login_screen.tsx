@@ -38,12 +38,13 @@ export function LoginScreen() {
     if (state.authBusy) return;
     setError(null);
     const signedIn = await state.login(login.trim(), password);
-    if (!mounted()) return;
-    if (!signedIn) {
-      setError(state.lastError || _FALLBACK_ERROR);
-    } else if (state.lastError) {
-      showSnack(state.lastError);
+    if (signedIn) {
+      // The new session has already swapped this screen for the shell; the snack bar is app-wide,
+      // so the message still reaches the user over the shell.
+      if (state.lastError) showSnack(state.lastError);
+      return;
     }
+    if (mounted()) setError(state.lastError || _FALLBACK_ERROR);
   };
 
   const openForgot = async () => {

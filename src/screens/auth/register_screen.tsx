@@ -1,25 +1,6 @@
-import AppBar from '@mui/material/AppBar';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { pop } from '../../ui/navigator';
+import { PageAppBar } from '../../widgets/page_app_bar';
 
 /** Registration; for now the page with its title only. */
 export function RegisterScreen() {
-  return (
-    <AppBar>
-      <Toolbar>
-        <Tooltip title="Назад">
-          <IconButton edge="start" onClick={() => pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
-        <Typography variant="headlineMedium" component="h1">
-          Регистрация
-        </Typography>
-      </Toolbar>
-    </AppBar>
-  );
+  return <PageAppBar title="Регистрация" />;
 }

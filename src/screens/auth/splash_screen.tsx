@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
+import LocationPinIcon from '@mui/icons-material/LocationPin';
 import logoFullUrl from '../../../assets/branding/logo_full.png';
 import splashLogoUrl from '../../../assets/branding/splash_logo.png';
 
@@ -28,31 +28,31 @@ export function SplashScreen({ onFinished }: { onFinished: () => void }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Only the body fades: the page stays white, so the logo fades into white and not into the theme.
   return (
-    <Box
-      data-testid="splash"
-      sx={{
-        position: 'fixed',
-        inset: 0,
-        bgcolor: '#FFFFFF',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        opacity: fading ? 0 : 1,
-        transition: `opacity ${SPLASH_FADE_MS}ms ease-out`,
-      }}
-    >
-      {logoIndex < LOGOS.length ? (
-        <Box
-          component="img"
-          src={LOGOS[logoIndex]}
-          alt="Dorvane"
-          onError={() => setLogoIndex((index) => index + 1)}
-          sx={{ width: 220, objectFit: 'contain' }}
-        />
-      ) : (
-        <LocationOnIcon titleAccess="Dorvane" sx={{ fontSize: 72, color: 'rgba(0, 0, 0, 0.54)' }} />
-      )}
+    <Box data-testid="splash" sx={{ position: 'fixed', inset: 0, bgcolor: '#FFFFFF' }}>
+      <Box
+        sx={{
+          height: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          opacity: fading ? 0 : 1,
+          transition: `opacity ${SPLASH_FADE_MS}ms ease-out`,
+        }}
+      >
+        {logoIndex < LOGOS.length ? (
+          <Box
+            component="img"
+            src={LOGOS[logoIndex]}
+            alt="Dorvane"
+            onError={() => setLogoIndex((index) => index + 1)}
+            sx={{ width: 220, objectFit: 'contain' }}
+          />
+        ) : (
+          <LocationPinIcon titleAccess="Dorvane" sx={{ fontSize: 72, color: 'rgba(0, 0, 0, 0.54)' }} />
+        )}
+      </Box>
     </Box>
   );
 }

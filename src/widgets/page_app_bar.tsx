@@ -1,0 +1,25 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { pop } from '../ui/navigator';
+
+/** The bar of a page pushed over another: a back button that closes it without a result, and its title. */
+export function PageAppBar({ title }: { title: string }) {
+  return (
+    <AppBar>
+      <Toolbar>
+        <Tooltip title="Назад">
+          <IconButton edge="start" onClick={() => pop()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Tooltip>
+        <Typography variant="headlineMedium" component="h1">
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}
