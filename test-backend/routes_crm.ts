@@ -18,6 +18,7 @@ import {
   type PriceListRec,
   type Store,
 } from './store';
+import { company } from './seed_data';
 import { fileText, parsePriceLines } from './text_parsing';
 import { clientJson, workJson } from './views';
 
@@ -67,24 +68,10 @@ const PRICE_LIST_FIELDS: Record<string, Kind> = {
 export const noContent = (): Reply => ({ status: 204 });
 
 export function addCompany(store: Store, fields: Partial<CompanyRec> & { name: string }): CompanyRec {
-  const company: CompanyRec = {
-    id: store.nextId('c'),
-    sphere: 'other',
-    inn: null,
-    description: null,
-    is_active: true,
-    is_demo: false,
-    invite_code: null,
-    request_form_config: null,
-    base_address: null,
-    travel_mode: 'none',
-    travel_fixed_cost: 0,
-    travel_rate_per_km: 0,
-    ...fields,
-  };
-  company.invite_code ??= `INV-${company.id.toUpperCase()}`;
-  store.companies.push(company);
-  return company;
+  const record = company(store.nextId('c'), fields.name, fields);
+  record.invite_code ??= `INV-${record.id.toUpperCase()}`;
+  store.companies.push(record);
+  return record;
 }
 
 function contacts(fields: Fields): ClientRec['contacts'] {

@@ -11,7 +11,8 @@ import {
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-function company(id: string, name: string, fields: Partial<CompanyRec>): CompanyRec {
+/** A company record with the defaults of a new company. */
+export function company(id: string, name: string, fields: Partial<CompanyRec>): CompanyRec {
   return {
     id,
     name,

@@ -17,6 +17,21 @@ import { clientAs, failureOf, type SeedRole } from '../../test_setup/api_session
 import { withLocalBackend } from '../../test_setup/backend';
 import { ApiException, ScheduleConflictException, type ApiClient } from '../api_client';
 
+const NEW_REQUEST_BODY = {
+  source: 'manual',
+  client_name: 'ООО «Новый клиент»',
+  client_phone: '+7 900 000-00-00',
+  vehicle_type: 'Грузовой',
+  vehicle_model: null,
+  vehicle_plate: null,
+  address_original: 'Москва, ул. Тверская, 1',
+  address_actual: 'Москва, ул. Тверская, 1',
+  latitude: null,
+  longitude: null,
+  work_ids: ['wt1'],
+  travel_manual: false,
+};
+
 const backend = withLocalBackend();
 const DAY = 86_400_000;
 const todayUtc = () => Math.floor(Date.now() / DAY) * DAY;
@@ -90,37 +105,10 @@ const requestRows: Row[] = [
   },
   {
     name: 'createRequest sends the body unchanged and reads the request',
-    call: (api) =>
-      api.createRequest({
-        source: 'manual',
-        client_name: 'ООО «Новый клиент»',
-        client_phone: '+7 900 000-00-00',
-        vehicle_type: 'Грузовой',
-        vehicle_model: null,
-        vehicle_plate: null,
-        address_original: 'Москва, ул. Тверская, 1',
-        address_actual: 'Москва, ул. Тверская, 1',
-        latitude: null,
-        longitude: null,
-        work_ids: ['wt1'],
-        travel_manual: false,
-      }),
+    call: (api) => api.createRequest(structuredClone(NEW_REQUEST_BODY)),
     method: 'POST',
     path: '/requests',
-    body: {
-      source: 'manual',
-      client_name: 'ООО «Новый клиент»',
-      client_phone: '+7 900 000-00-00',
-      vehicle_type: 'Грузовой',
-      vehicle_model: null,
-      vehicle_plate: null,
-      address_original: 'Москва, ул. Тверская, 1',
-      address_actual: 'Москва, ул. Тверская, 1',
-      latitude: null,
-      longitude: null,
-      work_ids: ['wt1'],
-      travel_manual: false,
-    },
+    body: NEW_REQUEST_BODY,
     got: (result) => {
       expect(result).toBeInstanceOf(RequestModel);
       expect(result).toMatchObject({ status: 'incoming', clientName: 'ООО «Новый клиент»', companyId: 'c1' });
