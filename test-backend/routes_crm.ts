@@ -18,7 +18,7 @@ import {
   type PriceListRec,
   type Store,
 } from './store';
-import { company } from './seed_data';
+import { client, company } from './seed_data';
 import { fileText, parsePriceLines } from './text_parsing';
 import { clientJson, workJson } from './views';
 
@@ -302,23 +302,10 @@ export const crmRoutes: Routes = [
     const store = ctx.data.store;
     const fields = Fields.ofBody(objectBody(ctx.body));
     const companyId = targetCompany(user, fields, store);
-    const client: ClientRec = {
-      id: store.nextId('cl'),
-      company_id: companyId,
-      name: fields.text('name', { nonEmpty: true }),
-      inn: null,
-      kpp: null,
-      legal_address: null,
-      bank_details: null,
-      contract_number: null,
-      contract_url: null,
-      contacts: [],
-      price_list_id: null,
-      notes: null,
-      ...clientChanges(store, fields, companyId),
-    };
-    store.clients.push(client);
-    return json(clientJson(store, client), 201);
+    const name = fields.text('name', { nonEmpty: true });
+    const record = client(store.nextId('cl'), companyId, name, clientChanges(store, fields, companyId));
+    store.clients.push(record);
+    return json(clientJson(store, record), 201);
   }),
   route('PATCH', '/clients/:id', (ctx) => {
     const client = officeClient(ctx);

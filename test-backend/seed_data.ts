@@ -31,7 +31,13 @@ export function company(id: string, name: string, fields: Partial<CompanyRec>): 
   };
 }
 
-function client(id: string, companyId: string, name: string, fields: Partial<ClientRec> = {}): ClientRec {
+/** A customer record with the defaults of a new customer. */
+export function client(
+  id: string,
+  companyId: string,
+  name: string,
+  fields: Partial<ClientRec> = {},
+): ClientRec {
   return {
     id,
     company_id: companyId,
