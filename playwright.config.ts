@@ -1,8 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium_path.mjs';
 
-export const E2E_BACKEND_URL = 'http://127.0.0.1:18003';
-const APP_URL = 'http://127.0.0.1:14173';
+// Overridable so that several checkouts on one machine can run their journeys at once.
+const BACKEND_PORT = process.env.E2E_BACKEND_PORT ?? '18003';
+const APP_PORT = process.env.E2E_APP_PORT ?? '14173';
+export const E2E_BACKEND_URL = `http://127.0.0.1:${BACKEND_PORT}`;
+const APP_URL = `http://127.0.0.1:${APP_PORT}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,14 +34,14 @@ export default defineConfig({
   ],
   webServer: [
     {
-      command: 'npx tsx test-backend/main.ts --port 18003',
+      command: `npx tsx test-backend/main.ts --port ${BACKEND_PORT}`,
       url: `${E2E_BACKEND_URL}/health`,
       reuseExistingServer: false,
       stdout: 'ignore',
     },
     {
-      command:
-        'npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port 14173 --strictPort',
+      command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      env: { VITE_API_BASE_URL: E2E_BACKEND_URL },
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 120_000,
