@@ -1,4 +1,4 @@
-import { RequestModel } from '../src/models/models';
+import { RequestModel } from '../src/models/requests';
 import type { BenchKit } from './run';
 
 const _count = 10_000;

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import { SEED_PASSWORD } from '../test-backend/seed';
 import { startBackend, type RunningBackend } from '../test-backend/server';
 import { ApiClient } from '../src/data/api_client';
-import { PrefKeys } from '../src/data/preference_keys';
+import { PrefKeys } from '../src/services/preference_keys';
 import { createMemoryPlatform } from '../src/platform/platform';
 import { OfflineQueue } from '../src/services/offline_queue';
 import type { BenchKit } from './run';

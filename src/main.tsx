@@ -19,9 +19,9 @@ import { NavigatorHost } from './ui/navigator';
 import { SnackHost } from './ui/snack_host';
 
 function ThemedApp() {
-  const state = useAppState();
+  const themeMode = useAppState((state) => state.themeMode);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark = state.themeMode === 'dark' || (state.themeMode === 'system' && systemDark);
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   return (
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
       <CssBaseline />

@@ -20,7 +20,7 @@ import {
 } from './store';
 import { client, company } from './seed_data';
 import { fileText, parsePriceLines } from './text_parsing';
-import { clientJson, workJson } from './views';
+import { anyFieldContains, clientJson, workJson } from './views';
 
 export const SPHERES = ['monitoring', 'hvac', 'security', 'electrical', 'other'] as const;
 export const TRAVEL_MODES = ['none', 'fixed', 'per_km', 'manual'] as const;
@@ -143,13 +143,7 @@ function suggestEndClients(ctx: HandlerContext) {
       address: request.address_actual,
     });
   }
-  const matches = known.filter((entry) =>
-    ['name', 'contact_name', 'phone'].some((key) =>
-      String(entry[key] ?? '')
-        .toLowerCase()
-        .includes(needle),
-    ),
-  );
+  const matches = known.filter((entry) => anyFieldContains(entry, ['name', 'contact_name', 'phone'], needle));
   return json(matches.slice(0, 20));
 }
 
@@ -274,7 +268,7 @@ export const crmRoutes: Routes = [
     requireMaster(ctx.user());
     const fields = Fields.ofBody(objectBody(ctx.body));
     const name = fields.text('name', { nonEmpty: true });
-    return json(addCompany(ctx.data.store, { ...fields.changes(COMPANY_FIELDS), name } as CompanyRec), 201);
+    return json(addCompany(ctx.data.store, { ...fields.changes(COMPANY_FIELDS), name }), 201);
   }),
   route('PATCH', '/companies/:id', (ctx) => {
     const company = byId(ctx.data.store.companies, ctx.params.id, 'Компания не найдена');

@@ -13,7 +13,7 @@ import { HttpError, json, objectBody, route } from './http_kit';
 import type { SeedUser } from './seed';
 import { visibleRequest } from './routes_requests';
 import { byId, type EngineerRec, type InventoryRec, type MovementRec, type Store } from './store';
-import { inventoryJson, movementJson, stockEntries } from './views';
+import { anyFieldContains, inventoryJson, movementJson, stockEntries } from './views';
 
 const SIDES = ['office', 'engineer', 'other'] as const;
 
@@ -156,11 +156,7 @@ function listMovements(ctx: HandlerContext) {
       .filter((movement) => inList(scope, movement.company_id))
       .map((movement) => movementJson(store, movement))
       .filter((movement) =>
-        ['summary', 'item_name', 'engineer_name', 'request_label'].some((key) =>
-          String(movement[key] ?? '')
-            .toLowerCase()
-            .includes(needle),
-        ),
+        anyFieldContains(movement, ['summary', 'item_name', 'engineer_name', 'request_label'], needle),
       )
       .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at))),
   );

@@ -171,3 +171,16 @@ export function eventJson(store: Store, event: EventRec, userId: string): Record
     is_read: event.created_at < store.readBefore || (store.readEvents.get(userId)?.has(event.id) ?? false),
   };
 }
+
+/** Whether the text or number under one of `keys` contains `needle`, which is lower case. */
+export function anyFieldContains(
+  entry: Record<string, unknown>,
+  keys: readonly string[],
+  needle: string,
+): boolean {
+  return keys.some((key) => {
+    const value = entry[key];
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+    return text.toLowerCase().includes(needle);
+  });
+}

@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { withLocalBackend } from '../test_setup/backend';
 import { SEED_PASSWORD } from '../../test-backend/seed';
 import { failureOf } from '../test_setup/api_session';
-import {
-  ApiClient,
-  ApiException,
-  decodeList,
-  decodeMap,
-  pathId,
-  ScheduleConflictException,
-} from './api_client';
+import { ApiClient } from './api_client';
+import { ApiException, decodeList, decodeMap, pathId, ScheduleConflictException } from './http';
 
 const backend = withLocalBackend();
 const client = (token: string | null = null) => new ApiClient(backend.url, token);
@@ -88,7 +82,7 @@ describe('error replies', () => {
   it('the same object detail on a list call is a plain ApiException', async () => {
     await backend.control('fail', { status: 409, body: { detail: { message: 'Занято', conflicts: [] } } });
     const api = client();
-    const reply = await api._get(api._url('/health'), api._headers);
+    const reply = await api.get(api.url('/health'), api.headers);
     const error = await failureOf(async () => decodeList(reply));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).not.toBeInstanceOf(ScheduleConflictException);
@@ -106,7 +100,7 @@ describe('success replies', () => {
   ])('%s', async (_name, kind, raw, expected) => {
     await backend.control('fail', { status: 200, raw, contentType: 'application/json' });
     const api = client();
-    const reply = await api._get(api._url('/health'), api._headers);
+    const reply = await api.get(api.url('/health'), api.headers);
     const read = () => (kind === 'map' ? decodeMap(reply) : decodeList(reply));
     if (typeof expected === 'string') {
       expect(read).toThrow(expect.objectContaining({ statusCode: 200, message: expected }));
@@ -190,7 +184,7 @@ describe('transport failures', () => {
   it('a reply slower than the limit fails with the time-out, not an ApiException', async () => {
     await backend.control('delay', { ms: 400 });
     const api = client();
-    const error = await failureOf(() => api._get(api._url('/health'), api._headers, 100));
+    const error = await failureOf(() => api.get(api.url('/health'), api.headers, 100));
     expect(error).not.toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ name: 'TimeoutError' });
   });
@@ -198,7 +192,7 @@ describe('transport failures', () => {
   it('a reply within the limit arrives', async () => {
     await backend.control('delay', { ms: 50 });
     const api = client();
-    const reply = await api._get(api._url('/health'), api._headers, 2000);
+    const reply = await api.get(api.url('/health'), api.headers, 2000);
     expect(reply.status).toBe(200);
   });
 

@@ -4,10 +4,11 @@ import { createMemoryPlatform } from '../platform/platform';
 import { createMemoryPreferences } from '../platform/preferences';
 import { withLocalBackend } from '../test_setup/backend';
 import { ApiClient } from './api_client';
-import { AppState, DEMO_TOKEN, type ThemeMode } from './app_state';
+import { DEMO_TOKEN } from '../services/demo_token';
+import { AppState, type ThemeMode } from './app_state';
 import { DEFAULT_API_BASE_URL } from './build_settings';
 import { MockData } from './mock_data';
-import { PrefKeys, SecureKeys } from './preference_keys';
+import { PrefKeys, SecureKeys } from '../services/preference_keys';
 import { UserSession } from './user_session';
 
 const backend = withLocalBackend();
@@ -310,13 +311,13 @@ describe('settings', () => {
 });
 
 describe('the demo data and the offline queue', () => {
-  it('_loadMock fills the lists from the demo set, clears the others and does not notify', () => {
+  it('loadMock fills the lists from the demo set, clears the others and does not notify', () => {
     const state = stateWith('tok', true, true);
     state.companies = [{ id: 'c1' } as never];
     let notified = 0;
     state.addListener(() => (notified += 1));
 
-    state._loadMock();
+    state.loadMock();
 
     expect(state.workTypes).toEqual(MockData.works);
     expect(state.workTypes).not.toBe(MockData.works);

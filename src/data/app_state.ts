@@ -1,39 +1,25 @@
-import type {
-  ClientModel,
-  CompanyModel,
-  EndClientModel,
-  EngineerModel,
-  InventoryModel,
-  PriceListModel,
-  RequestDocument,
-  RequestModel,
-  WarehouseModel,
-  WorkTypeModel,
-} from '../models/models';
+import type { ClientModel, CompanyModel, EndClientModel, PriceListModel } from '../models/customers';
+import type { EngineerModel } from '../models/engineers';
+import type { RequestDocument, RequestModel } from '../models/requests';
+import type { InventoryModel, WarehouseModel } from '../models/stock';
+import type { WorkTypeModel } from '../models/vocabularies';
 import type { Platform } from '../platform/platform';
+import { isUsableToken } from '../services/demo_token';
 import { OfflineQueue, type OfflineActionType } from '../services/offline_queue';
+import { PrefKeys, SecureKeys } from '../services/preference_keys';
 import type { RegisterFields } from './api/auth';
-import { ApiClient, ApiException, type JsonObject } from './api_client';
+import { ApiClient } from './api_client';
 import { DEFAULT_API_BASE_URL, DEFAULT_API_HOST, FORMER_API_BASE_URL } from './build_settings';
 import { ChangeNotifier } from './change_notifier';
-import { isUsableToken } from './demo_token';
+import type { JsonObject } from './http';
 import { MockData } from './mock_data';
-import { PrefKeys, SecureKeys } from './preference_keys';
+import { failureText, loadInto, type SessionCheck } from './state/helpers';
 import * as sessionOps from './state/session';
 import { UserSession } from './user_session';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-export { DEMO_TOKEN } from './demo_token';
-
 type Timer = ReturnType<typeof setInterval>;
-
-/** The text a failure leaves for the user: an ApiException's message, else the error's own text. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
 
 /** Trimmed, without one trailing "/". */
 export function cleanBaseUrl(url: string): string {
@@ -132,7 +118,7 @@ export class AppState extends ChangeNotifier {
   // ---- secrets
 
   /** A secret from the secure store; a browser that cannot keep secrets reads as none. */
-  async _readSecret(key: string): Promise<string | null> {
+  async readSecret(key: string): Promise<string | null> {
     try {
       return await this.platform.secureStore.read(key);
     } catch {
@@ -141,7 +127,7 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Stores a secret; false when this browser cannot keep it (the sign-in still holds for this run). */
-  async _writeSecret(key: string, value: string): Promise<boolean> {
+  async writeSecret(key: string, value: string): Promise<boolean> {
     try {
       await this.platform.secureStore.write(key, value);
       return true;
@@ -150,7 +136,7 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  async _removeSecret(key: string): Promise<void> {
+  async removeSecret(key: string): Promise<void> {
     try {
       await this.platform.secureStore.delete(key);
     } catch {
@@ -180,14 +166,14 @@ export class AppState extends ChangeNotifier {
 
     this.activeCompanyId = await prefs.getString(PrefKeys.activeCompanyId);
 
-    const token = await this._readSecret(SecureKeys.token);
+    const token = await this.readSecret(SecureKeys.token);
     const email = await prefs.getString(PrefKeys.email);
     const fullName = await prefs.getString(PrefKeys.fullName);
     const role = await prefs.getString(PrefKeys.role);
     const userId = await prefs.getString(PrefKeys.userId);
 
     if (token === null || email === null || role === null || userId === null) {
-      this._loadMock();
+      this.loadMock();
     } else {
       this.api.accessToken = token;
       this.session = new UserSession({
@@ -201,14 +187,14 @@ export class AppState extends ChangeNotifier {
         companyId: null,
         isDemo: false,
       });
-      this._beginSession();
+      this.beginSession();
       this.engineers = [];
       this.requests = [];
       this.onDemoData = false;
-      await this._recountPendingActions();
-      this._startSessionKeepAlive();
+      await this.recountPendingActions();
+      this.startSessionKeepAlive();
       void this._checkSessionThenRefresh();
-      this._startPushRegistration();
+      this.startPushRegistration();
       this.startAssignmentWatcher();
     }
     this.notifyListeners();
@@ -229,7 +215,7 @@ export class AppState extends ChangeNotifier {
     await this.platform.preferences.setString(PrefKeys.apiBaseUrl, this.api.baseUrl);
     const healthy = await this.checkApiHealth();
     this.online = healthy && this.canMutateOnline;
-    await this._recountPendingActions();
+    await this.recountPendingActions();
     this.notifyListeners();
   }
 
@@ -256,15 +242,15 @@ export class AppState extends ChangeNotifier {
     if (companyId === null) await prefs.remove(PrefKeys.activeCompanyId);
     else await prefs.setString(PrefKeys.activeCompanyId, companyId);
     await this.loadCrm({ silent: true });
-    await this._reloadWorkTypes();
+    await this.reloadWorkTypes();
     this.notifyListeners();
   }
 
   /** Work types of the active company, else the user's; a failure keeps the loaded ones. */
-  async _reloadWorkTypes(): Promise<void> {
+  async reloadWorkTypes(): Promise<void> {
     const companyId = this.activeCompanyId ?? this.session?.companyId ?? null;
-    await sessionOps.loadInto(
-      this._sessionGuard(),
+    await loadInto(
+      this.sessionGuard(),
       () => this.api.listWorkTypes(companyId),
       (workTypes) => (this.workTypes = workTypes),
     );
@@ -280,7 +266,7 @@ export class AppState extends ChangeNotifier {
     return sessionOps.register(this, fields);
   }
 
-  _applyAuthSession(answer: JsonObject, password: string): Promise<void> {
+  applyAuthSession(answer: JsonObject, password: string): Promise<void> {
     return sessionOps.applyAuthSession(this, answer, password);
   }
 
@@ -300,7 +286,7 @@ export class AppState extends ChangeNotifier {
     return sessionOps.loadCrm(this, options.silent ?? false);
   }
 
-  _loadMock(): void {
+  loadMock(): void {
     this.online = false;
     this.workTypes = [...MockData.works];
     this.engineers = [...MockData.engineers];
@@ -313,21 +299,21 @@ export class AppState extends ChangeNotifier {
     this.onDemoData = true;
   }
 
-  _startSessionKeepAlive(): void {
+  startSessionKeepAlive(): void {
     sessionOps.startSessionKeepAlive(this);
   }
 
-  _stopSessionKeepAlive(): void {
+  stopSessionKeepAlive(): void {
     sessionOps.stopSessionKeepAlive(this);
   }
 
   /** Starts a new session generation and returns the check that holds while it lasts. */
-  _beginSession(): sessionOps.SessionCheck {
+  beginSession(): SessionCheck {
     this._sessionEpoch += 1;
-    return this._sessionGuard();
+    return this.sessionGuard();
   }
 
-  _sessionGuard(): sessionOps.SessionCheck {
+  sessionGuard(): SessionCheck {
     const epoch = this._sessionEpoch;
     return () => this._sessionEpoch === epoch;
   }
@@ -335,7 +321,7 @@ export class AppState extends ChangeNotifier {
   // ---- the offline queue
 
   /** The queue of the signed-in user; none when signed out. */
-  _offlineQueue(): OfflineQueue | null {
+  offlineQueue(): OfflineQueue | null {
     return this.session === null ? null : new OfflineQueue(this.api, this.platform, this.session.id);
   }
 
@@ -343,10 +329,10 @@ export class AppState extends ChangeNotifier {
    * Counts only what the signed-in user can replay on this backend: the actions of other users or
    * addresses stay stored for their owner and are never sent from here.
    */
-  async _recountPendingActions(): Promise<void> {
-    const queue = this._offlineQueue();
+  async recountPendingActions(): Promise<void> {
+    const queue = this.offlineQueue();
     if (queue === null) return;
-    const current = this._sessionGuard();
+    const current = this.sessionGuard();
     try {
       const count = await queue.replayableLength();
       if (current()) this.pendingOfflineActions = count;
@@ -360,16 +346,16 @@ export class AppState extends ChangeNotifier {
    * queues nothing and gives false (a change on the demo data set never reaches a backend).
    */
   async enqueueOfflineAction(type: OfflineActionType, payload: Record<string, unknown>): Promise<boolean> {
-    const queue = this._offlineQueue();
+    const queue = this.offlineQueue();
     if (queue === null || !this.offlineWithRealSignIn) return false;
     await queue.enqueue(payload, type);
-    await this._recountPendingActions();
+    await this.recountPendingActions();
     return true;
   }
 
   // ---- push and the assignment watcher
 
-  _startPushRegistration(): void {
+  startPushRegistration(): void {
     // Filled in with push messaging.
   }
 
@@ -377,7 +363,7 @@ export class AppState extends ChangeNotifier {
     // Filled in with the assignment watcher.
   }
 
-  async _pollEngineerAssignmentNotifications(_options: { seedOnly?: boolean } = {}): Promise<void> {
+  async pollEngineerAssignmentNotifications(_options: { seedOnly?: boolean } = {}): Promise<void> {
     // Filled in with the assignment watcher.
   }
 }

@@ -1,14 +1,8 @@
 type Listener = () => void;
 
-/** A minimal observable: views subscribe and re-read on every notify. */
+/** A minimal observable: subscribers are called on every notify and re-read what they show. */
 export class ChangeNotifier {
   private readonly _listeners = new Set<Listener>();
-  private _version = 0;
-
-  /** Grows on every notify, so a subscriber can tell a new state from the one it drew. */
-  get version(): number {
-    return this._version;
-  }
 
   addListener(listener: Listener): void {
     this._listeners.add(listener);
@@ -19,7 +13,6 @@ export class ChangeNotifier {
   }
 
   notifyListeners(): void {
-    this._version += 1;
     for (const listener of [...this._listeners]) listener();
   }
 }

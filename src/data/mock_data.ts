@@ -1,4 +1,7 @@
-import { EngineerModel, InventoryModel, RequestModel, WorkTypeModel } from '../models/models';
+import { EngineerModel } from '../models/engineers';
+import { RequestModel } from '../models/requests';
+import { InventoryModel } from '../models/stock';
+import { WorkTypeModel } from '../models/vocabularies';
 
 function _work(
   id: string,

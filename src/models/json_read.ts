@@ -30,15 +30,18 @@ function _fail(key: string, expected: string, value: unknown): never {
   );
 }
 
-function _isMap(value: unknown): value is JsonMap {
+export function isObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A JSON value as text: objects and lists as JSON, everything else by its plain text form. */
+export function textForm(value: unknown): string {
+  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+}
+
 function _textForm(value: unknown, key: string): string {
-  if (typeof value === 'string') return value;
-  if (typeof value !== 'object' || value === null) return String(value);
   try {
-    return JSON.stringify(value);
+    return textForm(value);
   } catch {
     // Only a pathologically deep value gets here; it must still fail as a type error.
     _fail(key, 'значение, которое можно записать текстом', value);
@@ -47,7 +50,7 @@ function _textForm(value: unknown, key: string): string {
 
 /** A JSON object; anything else fails. */
 export function asMap(value: unknown, what = 'value'): JsonMap {
-  if (!_isMap(value)) _fail(what, 'объект', value);
+  if (!isObject(value)) _fail(what, 'объект', value);
   return value;
 }
 
@@ -144,7 +147,8 @@ function _listAt(json: JsonMap, key: string): readonly unknown[] | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value)) _fail(key, 'список', value);
-  return value;
+  const list: readonly unknown[] = value;
+  return list;
 }
 
 function _textList(list: readonly unknown[], key: string): string[] {
@@ -178,7 +182,7 @@ export function readObjectList<T>(json: JsonMap, key: string, read: (item: JsonM
   if (list === null) return out;
   for (let i = 0; i < list.length; i++) {
     const item = list[i];
-    if (!_isMap(item)) _fail(`${key}[${i}]`, 'объект', item);
+    if (!isObject(item)) _fail(`${key}[${i}]`, 'объект', item);
     out.push(read(item));
   }
   return out;
@@ -188,7 +192,7 @@ export function readObjectList<T>(json: JsonMap, key: string, read: (item: JsonM
 export function readOptionalMap(json: JsonMap, key: string): JsonMap | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (!_isMap(value)) _fail(key, 'объект', value);
+  if (!isObject(value)) _fail(key, 'объект', value);
   return value;
 }
 
@@ -205,7 +209,7 @@ function _numberMap(value: JsonMap, key: string): Map<string, number> {
 /** An object of numbers; null or absent gives an empty map. */
 export function readNumberMap(json: JsonMap, key: string): Map<string, number> {
   const value = readOptionalMap(json, key);
-  return value === null ? new Map() : _numberMap(value, key);
+  return value === null ? new Map<string, number>() : _numberMap(value, key);
 }
 
 /** An object of numbers; null or absent gives null. */

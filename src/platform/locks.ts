@@ -4,7 +4,7 @@ export interface Locks {
 }
 
 /** Within one page: tasks of a name run one after another, in the order they asked. */
-export function createMutexLocks(): Locks {
+export function createMemoryLocks(): Locks {
   const tails = new Map<string, Promise<unknown>>();
   return {
     request<T>(name: string, task: () => Promise<T>): Promise<T> {
@@ -26,8 +26,6 @@ export function createMutexLocks(): Locks {
  */
 export function createBrowserLocks(): Locks {
   const manager = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!manager) return createMutexLocks();
+  if (!manager) return createMemoryLocks();
   return { request: (name, task) => manager.request(name, task) };
 }
-
-export const createMemoryLocks = createMutexLocks;

@@ -64,7 +64,7 @@ class _BrowserSecureStore implements SecureStore {
       return Promise.reject(new SecureStoreUnavailable('нет Web Crypto (нужен https или localhost)'));
     }
     this.key ??= (async () => {
-      const existing = await promisify((await this.store(KEYS, 'readonly')).get(MASTER_KEY_ID));
+      const existing: unknown = await promisify((await this.store(KEYS, 'readonly')).get(MASTER_KEY_ID));
       if (existing instanceof CryptoKey) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../test-backend/seed';
 import { ApiClient } from '../data/api_client';
-import { DEMO_TOKEN } from '../data/demo_token';
-import { PrefKeys } from '../data/preference_keys';
+import { DEMO_TOKEN } from './demo_token';
+import { PrefKeys } from './preference_keys';
 import { createMemoryPlatform, type Platform } from '../platform/platform';
 import { createBrowserPreferences, type Preferences } from '../platform/preferences';
 import { until, withLocalBackend } from '../test_setup/backend';

@@ -1,7 +1,7 @@
-import { ApiException, type ApiClient } from '../data/api_client';
-import { isUsableToken } from '../data/demo_token';
-import { PrefKeys } from '../data/preference_keys';
+import { isObject } from '../models/json_read';
 import type { Platform } from '../platform/platform';
+import { isUsableToken } from './demo_token';
+import { PrefKeys } from './preference_keys';
 
 export const OfflineActionType = {
   updateStatus: 'update_status',
@@ -12,10 +12,23 @@ export type OfflineActionType = (typeof OfflineActionType)[keyof typeof OfflineA
 
 type _Action = Record<string, unknown>;
 
+/** What a replay needs of the REST client: its address and token, and the three calls it replays. */
+export interface OfflineReplayClient {
+  readonly baseUrl: string;
+  readonly accessToken: string | null;
+  updateStatus(
+    id: string,
+    status: string,
+    change: { cancelReason: string | null; waitingReason: string | null; skipPhotos: boolean },
+  ): Promise<unknown>;
+  updateMyLocation(lat: number, lng: number): Promise<unknown>;
+  consumeMaterial(itemId: string, quantity: number, requestId: string): Promise<unknown>;
+}
+
 /** A replay ready to send, and what it changes: a request, the position, or nothing to keep in order. */
 interface _Replay {
   target: string | null;
-  send(api: ApiClient): Promise<unknown>;
+  send(api: OfflineReplayClient): Promise<unknown>;
 }
 
 const _STORE_LOCK = 'dorvane.offline_queue.store';
@@ -27,10 +40,6 @@ const _FLUSH_LOCK = 'dorvane.offline_queue.flush';
  */
 function _sentKey(id: string): string {
   return `${PrefKeys.offlineActionQueue}.sent.${id}`;
-}
-
-function _isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Local time, ISO-8601 without a zone, milliseconds as the fraction. */
@@ -68,7 +77,7 @@ function _readReplay(action: _Action): _Replay {
   const type = action.type;
   const payload = action.payload;
   if (typeof type !== 'string') throw new TypeError('offline action: "type" must be a text');
-  if (!_isObject(payload)) throw new TypeError('offline action: "payload" must be an object');
+  if (!isObject(payload)) throw new TypeError('offline action: "payload" must be an object');
   switch (type) {
     case OfflineActionType.updateStatus: {
       const id = _text(payload, 'id');
@@ -93,13 +102,17 @@ function _readReplay(action: _Action): _Replay {
       return { target: null, send: (api) => api.consumeMaterial(itemId, quantity, requestId) };
     }
     default:
-      throw new ApiException(400, `Unknown offline action: ${type}`);
+      throw new TypeError(`offline action: unknown type "${type}"`);
   }
 }
 
-/** A 4xx is the backend's answer; anything else (no connection, time-out, 5xx, an unreadable reply) may yet take effect. */
+/**
+ * A 4xx is the backend's answer; anything else (no connection, time-out, 5xx, an unreadable reply) may
+ * yet take effect. The client's failures carry the reply's status as `statusCode`.
+ */
 function _isDefiniteRefusal(error: unknown): boolean {
-  return error instanceof ApiException && error.statusCode >= 400 && error.statusCode < 500;
+  const status = isObject(error) ? error.statusCode : undefined;
+  return typeof status === 'number' && status >= 400 && status < 500;
 }
 
 /**
@@ -109,7 +122,7 @@ function _isDefiniteRefusal(error: unknown): boolean {
  */
 export class OfflineQueue {
   constructor(
-    readonly api: ApiClient,
+    readonly api: OfflineReplayClient,
     private readonly _platform: Pick<Platform, 'preferences' | 'uuid' | 'locks'>,
     /** The signed-in user whose actions this queue adds and replays. */
     private readonly _userId: string,
@@ -254,7 +267,7 @@ export class OfflineQueue {
     const text = await this._prefs.getString(PrefKeys.offlineActionQueue);
     if (text === null || text.trim() === '') return [];
     const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded) || !decoded.every(_isObject)) {
+    if (!Array.isArray(decoded) || !decoded.every(isObject)) {
       throw new TypeError('The stored offline action queue is not a list of actions');
     }
     return decoded.map((action) => ({ ...action }));

@@ -14,8 +14,11 @@ export function useAppStateRead(): AppState {
   return state;
 }
 
-/** The state, re-rendering the caller on every notify. */
-export function useAppState(): AppState {
+/**
+ * The value `select` picks from the state; the caller re-renders only when that value changes
+ * (`Object.is`), so select fields or a small derived value, never a new object.
+ */
+export function useAppState<T>(select: (state: AppState) => T): T {
   const state = useAppStateRead();
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -24,10 +27,6 @@ export function useAppState(): AppState {
     },
     [state],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => state.version,
-    () => state.version,
-  );
-  return state;
+  const snapshot = () => select(state);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

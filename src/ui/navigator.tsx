@@ -5,7 +5,7 @@ export type RouteKind = 'page' | 'overlay';
 
 export interface RouteHandle {
   /** Closes this route with its result; a second call does nothing. */
-  close(result?: unknown): void;
+  close: (result?: unknown) => void;
   /** The stacking order this route must be drawn at. */
   zIndex: number;
 }

@@ -1,9 +1,8 @@
-import { decodeMap, PASSWORD_TIMEOUT_MS, type ApiClient, type JsonObject } from '../api_client';
-import { given } from './exchange';
+import { decodeMap, given, type HttpTransport, type JsonObject, PASSWORD_TIMEOUT_MS } from '../http';
 
-export async function login(api: ApiClient, email: string, password: string): Promise<JsonObject> {
+export async function login(api: HttpTransport, email: string, password: string): Promise<JsonObject> {
   const body = JSON.stringify({ email, password });
-  return decodeMap(await api._post(api._url('/auth/login'), api._anonymousHeaders, { body }));
+  return decodeMap(await api.post(api.url('/auth/login'), api.anonymousHeaders, { body }));
 }
 
 export interface RegisterFields {
@@ -19,7 +18,7 @@ export interface RegisterFields {
   inviteCode?: string | null;
 }
 
-export async function register(api: ApiClient, fields: RegisterFields): Promise<JsonObject> {
+export async function register(api: HttpTransport, fields: RegisterFields): Promise<JsonObject> {
   const body = JSON.stringify({
     mode: fields.mode,
     email: fields.email,
@@ -31,31 +30,31 @@ export async function register(api: ApiClient, fields: RegisterFields): Promise<
     ...given('inn', fields.inn),
     ...given('invite_code', fields.inviteCode),
   });
-  return decodeMap(await api._post(api._url('/auth/register'), api._anonymousHeaders, { body }));
+  return decodeMap(await api.post(api.url('/auth/register'), api.anonymousHeaders, { body }));
 }
 
-export async function healthCheck(api: ApiClient): Promise<JsonObject> {
-  return decodeMap(await api._get(api._url('/health'), api._anonymousHeaders));
+export async function healthCheck(api: HttpTransport): Promise<JsonObject> {
+  return decodeMap(await api.get(api.url('/health'), api.anonymousHeaders));
 }
 
-export async function me(api: ApiClient): Promise<JsonObject> {
-  return decodeMap(await api._get(api._url('/auth/me'), api._headers));
+export async function me(api: HttpTransport): Promise<JsonObject> {
+  return decodeMap(await api.get(api.url('/auth/me'), api.headers));
 }
 
 /** The password-reset calls wait longer than the verbs allow, since the backend sends mail first. */
-async function passwordCall(api: ApiClient, path: string, body: JsonObject): Promise<JsonObject> {
-  const url = api._url(path);
+async function passwordCall(api: HttpTransport, path: string, body: JsonObject): Promise<JsonObject> {
+  const url = api.url(path);
   return decodeMap(
-    await api._send('POST', url, api._anonymousHeaders, JSON.stringify(body), PASSWORD_TIMEOUT_MS),
+    await api.send('POST', url, api.anonymousHeaders, JSON.stringify(body), PASSWORD_TIMEOUT_MS),
   );
 }
 
-export async function forgotPassword(api: ApiClient, email: string): Promise<JsonObject> {
+export async function forgotPassword(api: HttpTransport, email: string): Promise<JsonObject> {
   return passwordCall(api, '/auth/forgot-password', { email });
 }
 
 export async function resetPassword(
-  api: ApiClient,
+  api: HttpTransport,
   code: string,
   email: string,
   newPassword: string,

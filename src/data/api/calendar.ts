@@ -1,8 +1,15 @@
-import { decodeMap, wireTime, type ApiClient, type JsonObject } from '../api_client';
-import { getReply, postReply, readObjects } from './exchange';
+import {
+  decodeMap,
+  getReply,
+  type HttpTransport,
+  type JsonObject,
+  postReply,
+  readObjects,
+  wireTime,
+} from '../http';
 
 export async function scheduleRequest(
-  api: ApiClient,
+  api: HttpTransport,
   requestId: string,
   engineerId: string,
   start: Date,
@@ -19,7 +26,11 @@ export async function scheduleRequest(
   return decodeMap(await postReply(api, '/calendar/schedule', body));
 }
 
-export async function optimizeCalendar(api: ApiClient, date: Date, engineerId: string): Promise<JsonObject> {
+export async function optimizeCalendar(
+  api: HttpTransport,
+  date: Date,
+  engineerId: string,
+): Promise<JsonObject> {
   return decodeMap(
     await postReply(api, '/calendar/optimize', { engineer_id: engineerId, date: wireTime(date) }),
   );
@@ -31,7 +42,7 @@ function coordinate(value: number): string {
 }
 
 export async function routeEta(
-  api: ApiClient,
+  api: HttpTransport,
   fromLat: number,
   fromLng: number,
   toLat: number,
@@ -46,6 +57,6 @@ export async function routeEta(
   return decodeMap(await getReply(api, '/geo/route', query));
 }
 
-export async function geocode(api: ApiClient, query: string): Promise<JsonObject[]> {
+export async function geocode(api: HttpTransport, query: string): Promise<JsonObject[]> {
   return readObjects(await getReply(api, '/geo/geocode', { q: query }));
 }

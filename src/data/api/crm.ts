@@ -1,49 +1,51 @@
+import { ClientModel, CompanyModel, EndClientModel, PriceListModel } from '../../models/customers';
+import { WorkTypeModel } from '../../models/vocabularies';
 import {
-  ClientModel,
-  CompanyModel,
-  EndClientModel,
-  PriceListModel,
-  WorkTypeModel,
-} from '../../models/models';
-import { decodeMap, pathId, type ApiClient, type JsonObject } from '../api_client';
-import {
+  decodeMap,
   deleteCall,
   getReply,
   given,
+  type HttpTransport,
+  type JsonObject,
   patchReply,
+  pathId,
   postReply,
   readModels,
   readObjects,
   unlessEmpty,
-} from './exchange';
+} from '../http';
 
 // ---- companies and users
 
-export async function listCompanies(api: ApiClient): Promise<CompanyModel[]> {
+export async function listCompanies(api: HttpTransport): Promise<CompanyModel[]> {
   return readModels(await getReply(api, '/companies'), (json) => CompanyModel.fromJson(json));
 }
 
-export async function createCompany(api: ApiClient, fields: JsonObject): Promise<CompanyModel> {
+export async function createCompany(api: HttpTransport, fields: JsonObject): Promise<CompanyModel> {
   return CompanyModel.fromJson(decodeMap(await postReply(api, '/companies', fields)));
 }
 
-export async function updateCompany(api: ApiClient, id: string, fields: JsonObject): Promise<CompanyModel> {
+export async function updateCompany(
+  api: HttpTransport,
+  id: string,
+  fields: JsonObject,
+): Promise<CompanyModel> {
   return CompanyModel.fromJson(decodeMap(await patchReply(api, `/companies/${pathId(id)}`, fields)));
 }
 
-export async function deleteCompany(api: ApiClient, id: string): Promise<void> {
+export async function deleteCompany(api: HttpTransport, id: string): Promise<void> {
   return deleteCall(api, `/companies/${pathId(id)}`);
 }
 
-export async function provisionCompany(api: ApiClient, fields: JsonObject): Promise<JsonObject> {
+export async function provisionCompany(api: HttpTransport, fields: JsonObject): Promise<JsonObject> {
   return decodeMap(await postReply(api, '/auth/provision-company', fields));
 }
 
-export async function listUsers(api: ApiClient): Promise<JsonObject[]> {
+export async function listUsers(api: HttpTransport): Promise<JsonObject[]> {
   return readObjects(await getReply(api, '/auth/users'));
 }
 
-export async function createUser(api: ApiClient, fields: JsonObject): Promise<JsonObject> {
+export async function createUser(api: HttpTransport, fields: JsonObject): Promise<JsonObject> {
   return decodeMap(await postReply(api, '/auth/users', fields));
 }
 
@@ -51,44 +53,44 @@ export async function createUser(api: ApiClient, fields: JsonObject): Promise<Js
 
 const clientPath = (id: string, rest = '') => `/clients/${pathId(id)}${rest}`;
 
-export async function listClients(api: ApiClient, companyId?: string | null): Promise<ClientModel[]> {
+export async function listClients(api: HttpTransport, companyId?: string | null): Promise<ClientModel[]> {
   const reply = await getReply(api, '/clients', given('company_id', companyId));
   return readModels(reply, (json) => ClientModel.fromJson(json));
 }
 
-export async function getClient(api: ApiClient, id: string): Promise<ClientModel> {
+export async function getClient(api: HttpTransport, id: string): Promise<ClientModel> {
   return ClientModel.fromJson(decodeMap(await getReply(api, clientPath(id))));
 }
 
-export async function createClient(api: ApiClient, fields: JsonObject): Promise<ClientModel> {
+export async function createClient(api: HttpTransport, fields: JsonObject): Promise<ClientModel> {
   return ClientModel.fromJson(decodeMap(await postReply(api, '/clients', fields)));
 }
 
-export async function updateClient(api: ApiClient, id: string, fields: JsonObject): Promise<ClientModel> {
+export async function updateClient(api: HttpTransport, id: string, fields: JsonObject): Promise<ClientModel> {
   return ClientModel.fromJson(decodeMap(await patchReply(api, clientPath(id), fields)));
 }
 
-export async function deleteClient(api: ApiClient, id: string): Promise<void> {
+export async function deleteClient(api: HttpTransport, id: string): Promise<void> {
   return deleteCall(api, clientPath(id));
 }
 
 export async function uploadClientContract(
-  api: ApiClient,
+  api: HttpTransport,
   id: string,
   bytes: Uint8Array,
   fileName: string,
 ): Promise<JsonObject> {
-  return api._upload(api._url(clientPath(id, '/contract'), { apply_price: 'true' }), { bytes, fileName });
+  return api.upload(api.url(clientPath(id, '/contract'), { apply_price: 'true' }), { bytes, fileName });
 }
 
-export async function listEndClients(api: ApiClient, clientId: string): Promise<EndClientModel[]> {
+export async function listEndClients(api: HttpTransport, clientId: string): Promise<EndClientModel[]> {
   return readModels(await getReply(api, clientPath(clientId, '/end-clients')), (json) =>
     EndClientModel.fromJson(json),
   );
 }
 
 export async function ensureEndClient(
-  api: ApiClient,
+  api: HttpTransport,
   clientId: string,
   fields: JsonObject,
 ): Promise<EndClientModel> {
@@ -97,7 +99,7 @@ export async function ensureEndClient(
 }
 
 export async function suggestEndClients(
-  api: ApiClient,
+  api: HttpTransport,
   contractorName: string,
   query: string,
 ): Promise<EndClientModel[]> {
@@ -110,34 +112,37 @@ export async function suggestEndClients(
 
 // ---- price lists and work types
 
-export async function listPriceLists(api: ApiClient, companyId?: string | null): Promise<PriceListModel[]> {
+export async function listPriceLists(
+  api: HttpTransport,
+  companyId?: string | null,
+): Promise<PriceListModel[]> {
   const reply = await getReply(api, '/price-lists', given('company_id', companyId));
   return readModels(reply, (json) => PriceListModel.fromJson(json));
 }
 
-export async function createPriceList(api: ApiClient, fields: JsonObject): Promise<PriceListModel> {
+export async function createPriceList(api: HttpTransport, fields: JsonObject): Promise<PriceListModel> {
   return PriceListModel.fromJson(decodeMap(await postReply(api, '/price-lists', fields)));
 }
 
 export async function updatePriceList(
-  api: ApiClient,
+  api: HttpTransport,
   id: string,
   fields: JsonObject,
 ): Promise<PriceListModel> {
   return PriceListModel.fromJson(decodeMap(await patchReply(api, `/price-lists/${pathId(id)}`, fields)));
 }
 
-export async function deletePriceList(api: ApiClient, id: string): Promise<void> {
+export async function deletePriceList(api: HttpTransport, id: string): Promise<void> {
   return deleteCall(api, `/price-lists/${pathId(id)}`);
 }
 
-export async function listWorkTypes(api: ApiClient, companyId?: string | null): Promise<WorkTypeModel[]> {
+export async function listWorkTypes(api: HttpTransport, companyId?: string | null): Promise<WorkTypeModel[]> {
   const reply = await getReply(api, '/worktypes', given('company_id', unlessEmpty(companyId)));
   return readModels(reply, (json) => WorkTypeModel.fromJson(json));
 }
 
 export async function ensureWorkType(
-  api: ApiClient,
+  api: HttpTransport,
   companyId: string | null | undefined,
   name: string,
   options: { clientPrice?: number } = {},

@@ -1,21 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ClientModel,
-  CompanyModel,
-  EndClientModel,
-  EngineerMatchModel,
-  EngineerModel,
-  InventoryModel,
-  PriceListModel,
-  RequestModel,
-  WarehouseModel,
-  WarehouseMovementModel,
-  WorkTypeModel,
-} from '../../models/models';
+import { ClientModel, CompanyModel, EndClientModel, PriceListModel } from '../../models/customers';
+import { EngineerMatchModel, EngineerModel } from '../../models/engineers';
+import { RequestModel } from '../../models/requests';
+import { InventoryModel, WarehouseModel, WarehouseMovementModel } from '../../models/stock';
+import { WorkTypeModel } from '../../models/vocabularies';
 import type { Store } from '../../../test-backend/store';
 import { clientAs, failureOf, type SeedRole } from '../../test_setup/api_session';
 import { withLocalBackend } from '../../test_setup/backend';
-import { ApiException, ScheduleConflictException, type ApiClient } from '../api_client';
+import type { ApiClient } from '../api_client';
+import { ApiException, ScheduleConflictException } from '../http';
 
 const NEW_REQUEST_BODY = {
   source: 'manual',

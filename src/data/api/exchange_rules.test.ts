@@ -3,7 +3,8 @@ import type { JournalEntry } from '../../../test-backend/server';
 import { requestJson } from '../../../test-backend/views';
 import { clientAs, failureOf } from '../../test_setup/api_session';
 import { withLocalBackend } from '../../test_setup/backend';
-import { ApiException, type ApiClient } from '../api_client';
+import type { ApiClient } from '../api_client';
+import { ApiException } from '../http';
 
 const backend = withLocalBackend();
 const store = () => backend.backend.data.store;

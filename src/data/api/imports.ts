@@ -1,22 +1,21 @@
-import { decodeMap, type ApiClient, type JsonObject } from '../api_client';
-import { getReply } from './exchange';
+import { decodeMap, getReply, type HttpTransport, type JsonObject } from '../http';
 
 export async function importRequestsFile(
-  api: ApiClient,
+  api: HttpTransport,
   bytes: Uint8Array,
   fileName: string,
 ): Promise<JsonObject> {
-  return api._upload(api._url('/imports/requests'), { bytes, fileName });
+  return api.upload(api.url('/imports/requests'), { bytes, fileName });
 }
 
-export async function importTemplate(api: ApiClient): Promise<JsonObject> {
+export async function importTemplate(api: HttpTransport): Promise<JsonObject> {
   return decodeMap(await getReply(api, '/imports/requests/template'));
 }
 
 export async function parsePriceListFile(
-  api: ApiClient,
+  api: HttpTransport,
   bytes: Uint8Array,
   fileName: string,
 ): Promise<JsonObject> {
-  return api._upload(api._url('/imports/price-lists/parse'), { bytes, fileName });
+  return api.upload(api.url('/imports/price-lists/parse'), { bytes, fileName });
 }

@@ -1,5 +1,15 @@
-import { decodeBytes, decodeMap, pathId, wireTime, type ApiClient, type JsonObject } from '../api_client';
-import { deleteCall, getReply, given, postReply } from './exchange';
+import {
+  decodeBytes,
+  decodeMap,
+  deleteCall,
+  getReply,
+  given,
+  type HttpTransport,
+  type JsonObject,
+  pathId,
+  postReply,
+  wireTime,
+} from '../http';
 
 export interface ReportFilter {
   engineerId?: string | null;
@@ -18,20 +28,20 @@ function reportQuery(filter: ReportFilter): Record<string, string> {
 }
 
 export async function analyticsReport(
-  api: ApiClient,
+  api: HttpTransport,
   filter: ReportFilter & { companyId?: string | null },
 ): Promise<JsonObject> {
   const query = { ...reportQuery(filter), ...given('company_id', filter.companyId) };
   return decodeMap(await getReply(api, '/reports/analytics', query));
 }
 
-export async function financeReport(api: ApiClient, filter: ReportFilter): Promise<JsonObject> {
+export async function financeReport(api: HttpTransport, filter: ReportFilter): Promise<JsonObject> {
   return decodeMap(await getReply(api, '/reports/finance', reportQuery(filter)));
 }
 
-export async function exportFinance(api: ApiClient, format: string): Promise<Uint8Array> {
+export async function exportFinance(api: HttpTransport, format: string): Promise<Uint8Array> {
   const extension = format === 'csv' ? 'csv' : 'xlsx';
-  return decodeBytes(await api._get(api._url(`/reports/finance/export.${extension}`), api._tokenOnlyHeaders));
+  return decodeBytes(await api.get(api.url(`/reports/finance/export.${extension}`), api.tokenOnlyHeaders));
 }
 
 /**
@@ -45,7 +55,7 @@ function utcOnDate(date: Date, hours: number, minutes: number, seconds: number):
 }
 
 export async function clientDetailing(
-  api: ApiClient,
+  api: HttpTransport,
   filter: { clientId?: string | null; companyId?: string | null; from: Date; to: Date },
 ): Promise<JsonObject> {
   const query = {
@@ -57,14 +67,14 @@ export async function clientDetailing(
   return decodeMap(await getReply(api, '/reports/client-detailing', query));
 }
 
-export async function generateClientInvoice(api: ApiClient, body: JsonObject): Promise<Uint8Array> {
+export async function generateClientInvoice(api: HttpTransport, body: JsonObject): Promise<Uint8Array> {
   return decodeBytes(await postReply(api, '/reports/client-detailing/invoice', body));
 }
 
-export async function createExpense(api: ApiClient, fields: JsonObject): Promise<JsonObject> {
+export async function createExpense(api: HttpTransport, fields: JsonObject): Promise<JsonObject> {
   return decodeMap(await postReply(api, '/reports/expenses', fields));
 }
 
-export async function deleteExpense(api: ApiClient, id: string): Promise<void> {
+export async function deleteExpense(api: HttpTransport, id: string): Promise<void> {
   return deleteCall(api, `/reports/expenses/${pathId(id)}`);
 }

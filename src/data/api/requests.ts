@@ -1,35 +1,29 @@
-import {
-  EngineerMatchModel,
-  RequestModel,
-  type RequestDocument,
-  type RequestEvent,
-} from '../../models/models';
+import { EngineerMatchModel } from '../../models/engineers';
+import { type RequestDocument, type RequestEvent, RequestModel } from '../../models/requests';
+import { textForm } from '../../models/json_read';
 import {
   ApiException,
   BAD_REPLY_MESSAGE,
   decodeList,
   decodeMap,
-  pathId,
-  textForm,
-  type ApiClient,
-  type HttpReply,
-  type JsonObject,
-} from '../api_client';
-import {
   deleteCall,
   getReply,
   given,
+  type HttpReply,
+  type HttpTransport,
+  type JsonObject,
   patchReply,
+  pathId,
   postReply,
   putReply,
   readModels,
   readObjects,
-} from './exchange';
+} from '../http';
 
 const requestPath = (id: string, rest = '') => `/requests/${pathId(id)}${rest}`;
 const readRequest = (reply: HttpReply) => RequestModel.fromJson(decodeMap(reply));
 
-export async function listRequests(api: ApiClient, archived: boolean): Promise<RequestModel[]> {
+export async function listRequests(api: HttpTransport, archived: boolean): Promise<RequestModel[]> {
   const reply = await getReply(api, '/requests', { archived: String(archived) });
   const items = decodeMap(reply).items;
   if (items === undefined || items === null) return [];
@@ -37,20 +31,24 @@ export async function listRequests(api: ApiClient, archived: boolean): Promise<R
   return items.map((item) => RequestModel.fromJson(item));
 }
 
-export async function createRequest(api: ApiClient, body: JsonObject): Promise<RequestModel> {
+export async function createRequest(api: HttpTransport, body: JsonObject): Promise<RequestModel> {
   return readRequest(await postReply(api, '/requests', body));
 }
 
-export async function updateRequest(api: ApiClient, id: string, fields: JsonObject): Promise<RequestModel> {
+export async function updateRequest(
+  api: HttpTransport,
+  id: string,
+  fields: JsonObject,
+): Promise<RequestModel> {
   return readRequest(await patchReply(api, requestPath(id), fields));
 }
 
-export async function deleteRequest(api: ApiClient, id: string): Promise<void> {
+export async function deleteRequest(api: HttpTransport, id: string): Promise<void> {
   return deleteCall(api, requestPath(id));
 }
 
 export async function archiveRequests(
-  api: ApiClient,
+  api: HttpTransport,
   ids: readonly string[],
   archived: boolean,
 ): Promise<void> {
@@ -64,7 +62,7 @@ export interface StatusChange {
 }
 
 export async function updateStatus(
-  api: ApiClient,
+  api: HttpTransport,
   id: string,
   status: string,
   change: StatusChange = {},
@@ -82,7 +80,11 @@ export async function updateStatus(
  * A 5xx of the assign path says the path is broken, not that the assignment is wrong, and a plain
  * change reaches the same state; a 4xx is the backend's refusal and reaches the user.
  */
-export async function assignEngineer(api: ApiClient, id: string, engineerId: string): Promise<RequestModel> {
+export async function assignEngineer(
+  api: HttpTransport,
+  id: string,
+  engineerId: string,
+): Promise<RequestModel> {
   const reply = await postReply(api, requestPath(id, '/assign'), { engineer_id: engineerId, force: true });
   if (reply.status >= 500)
     return updateRequest(api, id, { assigned_engineer_id: engineerId, status: 'assigned' });
@@ -94,7 +96,7 @@ function pathUnavailable(status: number): boolean {
   return status === 404 || status === 405 || status >= 500;
 }
 
-function clearAssignment(api: ApiClient, id: string): Promise<RequestModel> {
+function clearAssignment(api: HttpTransport, id: string): Promise<RequestModel> {
   return updateRequest(api, id, {
     assigned_engineer_id: null,
     scheduled_start_time: null,
@@ -103,7 +105,7 @@ function clearAssignment(api: ApiClient, id: string): Promise<RequestModel> {
   });
 }
 
-export async function unassignEngineer(api: ApiClient, id: string): Promise<RequestModel> {
+export async function unassignEngineer(api: HttpTransport, id: string): Promise<RequestModel> {
   let reply: HttpReply | null = null;
   for (const path of ['/unassign', '/clear-assignment']) {
     const candidate = await postReply(api, requestPath(id, path), {});
@@ -118,14 +120,14 @@ export async function unassignEngineer(api: ApiClient, id: string): Promise<Requ
   return clearAssignment(api, id);
 }
 
-export async function getMatches(api: ApiClient, id: string): Promise<EngineerMatchModel[]> {
+export async function getMatches(api: HttpTransport, id: string): Promise<EngineerMatchModel[]> {
   return readModels(await getReply(api, requestPath(id, '/matches')), (json) =>
     EngineerMatchModel.fromJson(json),
   );
 }
 
 export async function updateChecklist(
-  api: ApiClient,
+  api: HttpTransport,
   id: string,
   workTypeId: string,
   item: string,
@@ -136,39 +138,39 @@ export async function updateChecklist(
   );
 }
 
-export async function listDocuments(api: ApiClient, id: string): Promise<RequestDocument[]> {
+export async function listDocuments(api: HttpTransport, id: string): Promise<RequestDocument[]> {
   return readObjects<RequestDocument>(await getReply(api, requestPath(id, '/documents')));
 }
 
 export async function uploadDocumentBytes(
-  api: ApiClient,
+  api: HttpTransport,
   id: string,
   bytes: Uint8Array,
   fileName: string,
 ): Promise<void> {
-  await api._upload(
-    api._url(requestPath(id, '/documents')),
+  await api.upload(
+    api.url(requestPath(id, '/documents')),
     { bytes, fileName },
     { fields: { is_required: 'true' } },
   );
 }
 
-export async function generateAct(api: ApiClient, id: string): Promise<void> {
+export async function generateAct(api: HttpTransport, id: string): Promise<void> {
   decodeMap(await postReply(api, requestPath(id, '/documents/generate-act'), undefined, { format: 'pdf' }));
 }
 
-export async function requestHistory(api: ApiClient, id: string): Promise<RequestEvent[]> {
+export async function requestHistory(api: HttpTransport, id: string): Promise<RequestEvent[]> {
   return readObjects<RequestEvent>(await getReply(api, requestPath(id, '/history')));
 }
 
-async function reasons(api: ApiClient, path: string): Promise<string[]> {
+async function reasons(api: HttpTransport, path: string): Promise<string[]> {
   return decodeList(await getReply(api, path)).map(textForm);
 }
 
-export async function cancelReasons(api: ApiClient): Promise<string[]> {
+export async function cancelReasons(api: HttpTransport): Promise<string[]> {
   return reasons(api, '/requests/meta/cancel-reasons');
 }
 
-export async function waitingReasons(api: ApiClient): Promise<string[]> {
+export async function waitingReasons(api: HttpTransport): Promise<string[]> {
   return reasons(api, '/requests/meta/waiting-reasons');
 }

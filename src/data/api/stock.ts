@@ -1,43 +1,60 @@
-import { InventoryModel, WarehouseModel, WarehouseMovementModel, type StockEntry } from '../../models/models';
-import { decodeMap, pathId, type ApiClient, type JsonObject } from '../api_client';
-import { getReply, given, patchReply, postReply, readModels, readObjects, unlessEmpty } from './exchange';
+import { InventoryModel, type StockEntry, WarehouseModel, WarehouseMovementModel } from '../../models/stock';
+import {
+  decodeMap,
+  getReply,
+  given,
+  type HttpTransport,
+  type JsonObject,
+  patchReply,
+  pathId,
+  postReply,
+  readModels,
+  readObjects,
+  unlessEmpty,
+} from '../http';
 
-export async function listWarehouses(api: ApiClient, companyId?: string | null): Promise<WarehouseModel[]> {
+export async function listWarehouses(
+  api: HttpTransport,
+  companyId?: string | null,
+): Promise<WarehouseModel[]> {
   const reply = await getReply(api, '/warehouses', given('company_id', companyId));
   return readModels(reply, (json) => WarehouseModel.fromJson(json));
 }
 
-export async function createWarehouse(api: ApiClient, fields: JsonObject): Promise<WarehouseModel> {
+export async function createWarehouse(api: HttpTransport, fields: JsonObject): Promise<WarehouseModel> {
   return WarehouseModel.fromJson(decodeMap(await postReply(api, '/warehouses', fields)));
 }
 
-export async function listInventory(api: ApiClient, companyId?: string | null): Promise<InventoryModel[]> {
+export async function listInventory(
+  api: HttpTransport,
+  companyId?: string | null,
+): Promise<InventoryModel[]> {
   const reply = await getReply(api, '/inventory', given('company_id', unlessEmpty(companyId)));
   return readModels(reply, (json) => InventoryModel.fromJson(json));
 }
 
-export async function createInventory(api: ApiClient, fields: JsonObject): Promise<InventoryModel> {
+export async function createInventory(api: HttpTransport, fields: JsonObject): Promise<InventoryModel> {
   return InventoryModel.fromJson(decodeMap(await postReply(api, '/inventory', fields)));
 }
 
 export async function updateInventoryItem(
-  api: ApiClient,
+  api: HttpTransport,
   id: string,
   fields: JsonObject,
 ): Promise<InventoryModel> {
   return InventoryModel.fromJson(decodeMap(await patchReply(api, `/inventory/${pathId(id)}`, fields)));
 }
 
-export async function myStock(api: ApiClient): Promise<StockEntry[]> {
+export async function myStock(api: HttpTransport): Promise<StockEntry[]> {
   return readObjects<StockEntry>(await getReply(api, '/warehouse/me'));
 }
 
-export async function engineerStock(api: ApiClient, engineerId: string): Promise<StockEntry[]> {
+export async function engineerStock(api: HttpTransport, engineerId: string): Promise<StockEntry[]> {
   return readObjects<StockEntry>(await getReply(api, `/warehouse/engineers/${pathId(engineerId)}/stock`));
 }
 
 export async function consumeMaterial(
-  api: ApiClient,
+  api: HttpTransport,
   itemId: string,
   quantity: number,
   requestId: string,
@@ -46,7 +63,7 @@ export async function consumeMaterial(
 }
 
 export async function listMovements(
-  api: ApiClient,
+  api: HttpTransport,
   query?: string | null,
 ): Promise<WarehouseMovementModel[]> {
   const reply = await getReply(api, '/warehouse/movements', given('q', unlessEmpty(query?.trim())));
@@ -69,7 +86,7 @@ function sides(movement: MovementSides): JsonObject {
 }
 
 export async function createMovement(
-  api: ApiClient,
+  api: HttpTransport,
   movement: MovementSides & { itemId: string; quantity: number },
 ): Promise<WarehouseMovementModel> {
   const body = { item_id: movement.itemId, quantity: movement.quantity, ...sides(movement) };
@@ -77,7 +94,7 @@ export async function createMovement(
 }
 
 export async function createMovementsBatch(
-  api: ApiClient,
+  api: HttpTransport,
   movement: MovementSides & { items: readonly JsonObject[] },
 ): Promise<WarehouseMovementModel[]> {
   const reply = await postReply(api, '/warehouse/movements/batch', {

@@ -4,10 +4,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../../test-backend/seed';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
 import { until, withLocalBackend } from '../../test_setup/backend';
-import { ApiException } from '../api_client';
-import { AppState, DEMO_TOKEN } from '../app_state';
+import { ApiException } from '../http';
+import { DEMO_TOKEN } from '../../services/demo_token';
+import { AppState } from '../app_state';
 import { MockData } from '../mock_data';
-import { PrefKeys, SecureKeys } from '../preference_keys';
+import { PrefKeys, SecureKeys } from '../../services/preference_keys';
 import { UserSession } from '../user_session';
 import { SESSION_KEEP_ALIVE_MS } from './session';
 

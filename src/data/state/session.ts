@@ -1,28 +1,11 @@
-import { ApiException, type JsonObject } from '../api_client';
+import { PrefKeys, SecureKeys } from '../../services/preference_keys';
 import type { RegisterFields } from '../api/auth';
-import { failureText, type AppState } from '../app_state';
-import { PrefKeys, SecureKeys } from '../preference_keys';
+import type { AppState } from '../app_state';
+import { ApiException, type JsonObject } from '../http';
 import { UserSession } from '../user_session';
-
-/** Still the session an operation started for: no sign-out and no other sign-in since. */
-export type SessionCheck = () => boolean;
+import { failureText, loadInto, type SessionCheck } from './helpers';
 
 export const SESSION_KEEP_ALIVE_MS = 21_600_000;
-
-/** Loads one value and applies it while the session is unchanged; a failure keeps what was there. */
-export async function loadInto<T>(
-  current: SessionCheck,
-  load: () => Promise<T>,
-  apply: (value: T) => void,
-): Promise<void> {
-  let value: T;
-  try {
-    value = await load();
-  } catch {
-    return;
-  }
-  if (current()) apply(value);
-}
 
 function _isRefusedToken(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
@@ -33,7 +16,7 @@ async function _signIn(state: AppState, call: () => Promise<JsonObject>, passwor
   state.lastError = null;
   state.notifyListeners();
   try {
-    await state._applyAuthSession(await call(), password);
+    await state.applyAuthSession(await call(), password);
     state.authBusy = false;
     state.notifyListeners();
     return true;
@@ -58,7 +41,7 @@ export function register(state: AppState, fields: RegisterFields): Promise<boole
 async function _storeSignIn(state: AppState, session: UserSession, current: SessionCheck): Promise<void> {
   const prefs = state.platform.preferences;
   const writes: (() => Promise<unknown>)[] = [
-    () => state._writeSecret(SecureKeys.token, session.accessToken),
+    () => state.writeSecret(SecureKeys.token, session.accessToken),
     () => prefs.setString(PrefKeys.email, session.email),
     () => prefs.setString(PrefKeys.fullName, session.fullName),
     () => prefs.setString(PrefKeys.role, session.role),
@@ -73,12 +56,12 @@ async function _storeSignIn(state: AppState, session: UserSession, current: Sess
 export async function applyAuthSession(state: AppState, answer: JsonObject, password: string): Promise<void> {
   // Read whole before anything changes, so an answer that can't be read leaves the state as it was.
   const session = UserSession.fromAuthAnswer(answer);
-  const current = state._beginSession();
+  const current = state.beginSession();
   state.api.accessToken = session.accessToken;
   state.session = session;
   await _storeSignIn(state, session, current);
   if (!current()) return;
-  await state._writeSecret(SecureKeys.savedPassword, password);
+  await state.writeSecret(SecureKeys.savedPassword, password);
   const prefs = state.platform.preferences;
   if (session.companyId !== null && session.companyId !== 'null' && current()) {
     state.activeCompanyId = session.companyId;
@@ -89,21 +72,21 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
   else await prefs.remove(PrefKeys.engineerId);
   if (!current()) return;
   state.online = true;
-  state._startSessionKeepAlive();
+  state.startSessionKeepAlive();
   state.engineers = [];
   state.requests = [];
   state.onDemoData = false;
-  await state._recountPendingActions();
+  await state.recountPendingActions();
   void state.refreshAll();
-  state._startPushRegistration();
+  state.startPushRegistration();
   state.startAssignmentWatcher();
 }
 
 export async function ensureSession(state: AppState, forceRefresh: boolean): Promise<boolean> {
   if (state.reauthInProgress) return state.hasUsableToken;
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   const email = (await state.platform.preferences.getString(PrefKeys.email)) ?? state.session?.email ?? null;
-  const password = await state._readSecret(SecureKeys.savedPassword);
+  const password = await state.readSecret(SecureKeys.savedPassword);
   if (email === null || password === null || password === '') return state.hasUsableToken;
   if (!forceRefresh && state.hasUsableToken) {
     try {
@@ -146,7 +129,7 @@ async function _silentRelogin(
 }
 
 export function startSessionKeepAlive(state: AppState): void {
-  state._stopSessionKeepAlive();
+  state.stopSessionKeepAlive();
   state.sessionKeepAliveTimer = setInterval(() => {
     void state.ensureSession({ forceRefresh: true }).catch(() => undefined);
   }, SESSION_KEEP_ALIVE_MS);
@@ -168,11 +151,11 @@ function _takeLoadedRequests(state: AppState, requests: AppState['requests']): v
 export async function refreshAll(state: AppState): Promise<void> {
   const session = state.session;
   if (session === null || !state.hasUsableToken) {
-    state._loadMock();
+    state.loadMock();
     state.notifyListeners();
     return;
   }
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   try {
     const requests = await state.api.listRequests(state.showArchived);
     if (!current()) return;
@@ -182,7 +165,7 @@ export async function refreshAll(state: AppState): Promise<void> {
     return;
   }
   await Promise.all([
-    state._reloadWorkTypes(),
+    state.reloadWorkTypes(),
     _loadEngineers(state, current),
     loadInto(
       current,
@@ -199,7 +182,7 @@ export async function refreshAll(state: AppState): Promise<void> {
   ]);
   if (!current()) return;
   state.notifyListeners();
-  if (state.session?.isEngineer) void state._pollEngineerAssignmentNotifications();
+  if (state.session?.isEngineer) void state.pollEngineerAssignmentNotifications();
 }
 
 async function _afterFailedRequests(state: AppState, error: unknown, current: SessionCheck): Promise<void> {
@@ -221,7 +204,7 @@ async function _afterFailedRequests(state: AppState, error: unknown, current: Se
   }
   if (!current()) return;
   state.lastError = failureText(error);
-  if (state.requests.length === 0) state._loadMock();
+  if (state.requests.length === 0) state.loadMock();
   state.online = false;
   state.notifyListeners();
 }
@@ -250,7 +233,7 @@ async function _loadEngineers(state: AppState, current: SessionCheck): Promise<v
 }
 
 async function _replayOfflineQueue(state: AppState, current: SessionCheck): Promise<void> {
-  const queue = state._offlineQueue();
+  const queue = state.offlineQueue();
   if (queue === null) return;
   let replayed: number;
   try {
@@ -258,7 +241,7 @@ async function _replayOfflineQueue(state: AppState, current: SessionCheck): Prom
   } catch {
     return;
   }
-  await state._recountPendingActions();
+  await state.recountPendingActions();
   if (replayed === 0 || !current()) return;
   await loadInto(
     current,
@@ -272,7 +255,7 @@ export async function loadCrm(state: AppState, silent: boolean): Promise<void> {
     if (!silent) state.notifyListeners();
     return;
   }
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   try {
     const companies = await state.api.listCompanies();
     if (!current()) return;
@@ -313,14 +296,14 @@ export async function loadCrm(state: AppState, silent: boolean): Promise<void> {
 export async function logout(state: AppState): Promise<void> {
   if (state.assignmentWatcherTimer !== null) clearInterval(state.assignmentWatcherTimer);
   state.assignmentWatcherTimer = null;
-  state._stopSessionKeepAlive();
-  state._beginSession();
+  state.stopSessionKeepAlive();
+  state.beginSession();
   state.session = null;
   state.api.accessToken = null;
   state.online = false;
   state.assignmentFeedSeeded = false;
   const prefs = state.platform.preferences;
-  await state._removeSecret(SecureKeys.token);
+  await state.removeSecret(SecureKeys.token);
   for (const key of [
     PrefKeys.email,
     PrefKeys.fullName,
@@ -330,7 +313,7 @@ export async function logout(state: AppState): Promise<void> {
   ]) {
     await prefs.remove(key);
   }
-  await state._removeSecret(SecureKeys.savedPassword);
-  state._loadMock();
+  await state.removeSecret(SecureKeys.savedPassword);
+  state.loadMock();
   state.notifyListeners();
 }

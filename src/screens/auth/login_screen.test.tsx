@@ -23,8 +23,8 @@ afterEach(async () => {
 });
 
 function SessionGate() {
-  const state = useAppState();
-  return state.session === null ? <LoginScreen /> : <p>shell</p>;
+  const signedIn = useAppState((state) => state.session !== null);
+  return signedIn ? <p>shell</p> : <LoginScreen />;
 }
 
 function renderLogin() {

@@ -26,7 +26,7 @@ const _FALLBACK_ERROR = 'Неверный email или пароль';
 
 /** The sign-in screen; the splash gate swaps it for the shell once a session is held. */
 export function LoginScreen() {
-  const busy = useAppState().authBusy;
+  const busy = useAppState((state) => state.authBusy);
   const state = useAppStateRead();
   const mounted = useMounted();
   const [login, setLogin] = useState('');

@@ -5,8 +5,8 @@ import { LoginScreen } from './login_screen';
 import { SplashScreen } from './splash_screen';
 
 function SignedInOrOut() {
-  const state = useAppState();
-  return state.session === null ? <LoginScreen /> : <MainShell />;
+  const signedIn = useAppState((state) => state.session !== null);
+  return signedIn ? <MainShell /> : <LoginScreen />;
 }
 
 /** The splash once per run, then the sign-in screen or the shell, switched by the session alone. */

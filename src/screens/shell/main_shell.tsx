@@ -4,11 +4,11 @@ import { useAppState } from '../../ui/app_state_context';
 
 /** Placeholder until the role's sections are built: shows who is signed in. */
 export function MainShell() {
-  const state = useAppState();
+  const fullName = useAppState((state) => state.session?.fullName);
   return (
     <Box component="main" sx={{ p: 3 }}>
       <Typography variant="h5">Dorvane</Typography>
-      <Typography>{state.session?.fullName}</Typography>
+      <Typography>{fullName}</Typography>
     </Box>
   );
 }
