@@ -13,6 +13,16 @@ export async function resetBackend(): Promise<void> {
   expect(reply.ok).toBe(true);
 }
 
+/** Calls a control endpoint of the local backend (delay, fail, malformed, refuse-token). */
+export async function control(name: string, body: Record<string, unknown>): Promise<void> {
+  const reply = await fetch(`${E2E_BACKEND_URL}/__control/${name}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+}
+
 export async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}-${projectName}.png` });
 }

@@ -1,18 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_BACKEND_URL } from '../playwright.config';
 import { SEED_PASSWORD } from '../test-backend/seed';
-import { resetBackend, screenshot, watchPageErrors } from './helpers';
+import { control, resetBackend, screenshot, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
-
-async function delaySignIn(ms: number): Promise<void> {
-  const reply = await fetch(`${E2E_BACKEND_URL}/__control/delay`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ms, count: 1, path: '/auth/login' }),
-  });
-  expect(reply.ok).toBe(true);
-}
 
 async function openSignIn(page: Page): Promise<void> {
   await page.goto('/');
@@ -41,7 +31,7 @@ test('a dispatcher is refused with a wrong password, then signs in and reaches t
   await expect(page.getByRole('alert')).toHaveCSS('color', 'rgb(244, 67, 54)');
   await screenshot(page, 'login-refused', size);
 
-  await delaySignIn(1500);
+  await control('delay', { ms: 1500, count: 1, path: '/auth/login' });
   await password.fill(SEED_PASSWORD);
   await password.press('Enter');
   await expect(signIn).toBeDisabled();
@@ -74,4 +64,38 @@ test('the registration and reset links open their pages, and the back action ret
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByLabel('Логин или email')).toHaveValue('dispatcher@dorvane.local');
   expect(errors).toEqual([]);
+});
+
+const LONG_WORD = 'отказ'.repeat(400);
+// A portal page with an inline image: its data run has no place to break.
+const HTML_PAGE = `<html><body><img src=data:image/png;base64,${'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB'.repeat(12)}></body></html>`;
+
+test.describe('a refusal whose text has no spaces', () => {
+  for (const [kind, reply, shown] of [
+    ['a long detail', { status: 401, body: { detail: LONG_WORD } }, LONG_WORD],
+    [
+      'a raw page',
+      { status: 502, raw: HTML_PAGE, contentType: 'text/html; charset=utf-8' },
+      `${HTML_PAGE.slice(0, 240)}…`,
+    ],
+  ] as const) {
+    test(`${kind} wraps inside the screen`, async ({ page }, testInfo) => {
+      const errors = watchPageErrors(page);
+      await openSignIn(page);
+      await control('fail', { ...reply, path: '/auth/login' });
+      await page.getByLabel('Логин или email').fill('dispatcher@dorvane.local');
+      await page.getByLabel('Пароль', { exact: true }).fill(SEED_PASSWORD);
+      await page.getByRole('button', { name: 'Войти' }).click();
+
+      const alert = page.getByRole('alert');
+      await expect(alert).toHaveText(shown);
+      const viewport = page.viewportSize()?.width ?? 0;
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(viewport);
+      const box = await alert.boundingBox();
+      expect(box?.x).toBeGreaterThanOrEqual(0);
+      expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(viewport);
+      await screenshot(page, `login-long-refusal-${kind.replace(/ /g, '-')}`, testInfo.project.name);
+      expect(errors).toEqual([]);
+    });
+  }
 });

@@ -2,21 +2,12 @@ import { expect, test } from '@playwright/test';
 import { E2E_BACKEND_URL } from '../playwright.config';
 import { SEED_PASSWORD } from '../test-backend/seed';
 import type { JournalEntry } from '../test-backend/server';
-import { resetBackend, watchPageErrors } from './helpers';
+import { control, resetBackend, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
 
 const REQUEST_IDS = ['r1', 'r2', 'r3', 'r4', 'r5'];
 const QUEUE_KEY = 'dorvane.offline_action_queue_v1';
-
-async function control(name: string, body: Record<string, unknown>): Promise<void> {
-  const reply = await fetch(`${E2E_BACKEND_URL}/__control/${name}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(reply.ok).toBe(true);
-}
 
 async function statusCalls(): Promise<string[]> {
   const journal = (await (await fetch(`${E2E_BACKEND_URL}/__control/journal`)).json()) as JournalEntry[];

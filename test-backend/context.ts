@@ -29,14 +29,17 @@ export interface JournalEntry {
 export interface Faults {
   delayMs: number;
   delayCount: number;
+  /** Each fault's own path prefix; null meets every path. */
+  delayPath: string | null;
   failStatus: number | null;
   /** A JSON body, or raw bytes with their content type. */
   failReply: { body?: unknown; raw?: Uint8Array; contentType?: string };
   failCount: number;
+  failPath: string | null;
   malformedCount: number;
+  malformedPath: string | null;
   /** Tokens issued before this moment are refused with 401. */
   refuseTokensBefore: number;
-  failPath: string | null;
 }
 
 interface Session {
@@ -56,12 +59,14 @@ export class BackendData {
     return {
       delayMs: 0,
       delayCount: 0,
+      delayPath: null,
       failStatus: null,
       failReply: {},
       failCount: 0,
-      malformedCount: 0,
-      refuseTokensBefore: 0,
       failPath: null,
+      malformedCount: 0,
+      malformedPath: null,
+      refuseTokensBefore: 0,
     };
   }
 

@@ -39,6 +39,7 @@ const ALL_ROUTES: Route<HandlerContext>[] = [
 /** Test-only controls; never journaled and never affected by the faults they set. */
 function controlRoutes(): Route<HandlerContext>[] {
   const number = (value: unknown, fallback: number) => (typeof value === 'number' ? value : fallback);
+  const pathOf = (body: Record<string, unknown>) => (typeof body.path === 'string' ? body.path : null);
   return [
     route('POST', '/__control/reset', (ctx) => {
       ctx.data.reset();
@@ -48,7 +49,7 @@ function controlRoutes(): Route<HandlerContext>[] {
       const body = objectBody(ctx.body);
       ctx.data.faults.delayMs = number(body.ms, 0);
       ctx.data.faults.delayCount = number(body.count, 1);
-      ctx.data.faults.failPath = typeof body.path === 'string' ? body.path : null;
+      ctx.data.faults.delayPath = pathOf(body);
       return json({ ok: true });
     }),
     route('POST', '/__control/fail', (ctx) => {
@@ -65,13 +66,13 @@ function controlRoutes(): Route<HandlerContext>[] {
         contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
       };
       ctx.data.faults.failCount = number(body.count, 1);
-      ctx.data.faults.failPath = typeof body.path === 'string' ? body.path : null;
+      ctx.data.faults.failPath = pathOf(body);
       return json({ ok: true });
     }),
     route('POST', '/__control/malformed', (ctx) => {
       const body = objectBody(ctx.body);
       ctx.data.faults.malformedCount = number(body.count, 1);
-      ctx.data.faults.failPath = typeof body.path === 'string' ? body.path : null;
+      ctx.data.faults.malformedPath = pathOf(body);
       return json({ ok: true });
     }),
     route('POST', '/__control/refuse-token', (ctx) => {
@@ -183,18 +184,18 @@ export async function startBackend(
         ...(parts ? { parts: parts.map(journalPart) } : {}),
       });
       const faults = data.faults;
-      const targeted = faults.failPath === null || url.pathname.startsWith(faults.failPath);
-      if (targeted && faults.delayCount > 0) {
+      const meets = (path: string | null) => path === null || url.pathname.startsWith(path);
+      if (meets(faults.delayPath) && faults.delayCount > 0) {
         faults.delayCount -= 1;
         await sleep(faults.delayMs);
       }
-      if (targeted && faults.failCount > 0 && faults.failStatus !== null) {
+      if (meets(faults.failPath) && faults.failCount > 0 && faults.failStatus !== null) {
         faults.failCount -= 1;
         const { body: failBody, raw, contentType } = faults.failReply;
         send(req, res, { status: faults.failStatus, body: failBody, raw, contentType });
         return;
       }
-      if (targeted && faults.malformedCount > 0) {
+      if (meets(faults.malformedPath) && faults.malformedCount > 0) {
         faults.malformedCount -= 1;
         send(req, res, { status: 200, raw: '{"items": [', contentType: 'application/json' });
         return;

@@ -23,10 +23,21 @@ interface Sealed {
   data: ArrayBuffer;
 }
 
-function promisify<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
+/**
+ * Runs one transaction and gives what `use` reads once it has committed, so a value reported
+ * written is on disk and a failed commit is a failure.
+ */
+function transact<T>(
+  db: IDBDatabase,
+  name: string,
+  mode: IDBTransactionMode,
+  use: (store: IDBObjectStore) => () => T,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(name, mode);
+    const result = use(transaction.objectStore(name));
+    transaction.oncomplete = () => resolve(result());
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
 }
 
@@ -37,6 +48,15 @@ function promisify<T>(request: IDBRequest<T>): Promise<T> {
 class _BrowserSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  // Operations run one after another in the order they were asked, so a sign-out's delete is never
+  // overtaken by a write that started before it.
+  private tail: Promise<unknown> = Promise.resolve();
+
+  private inTurn<T>(operation: () => Promise<T>): Promise<T> {
+    const run = this.tail.then(operation);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
 
   private open(): Promise<IDBDatabase> {
     if (typeof indexedDB === 'undefined') return Promise.reject(new SecureStoreUnavailable('нет IndexedDB'));
@@ -55,23 +75,32 @@ class _BrowserSecureStore implements SecureStore {
     return this.db;
   }
 
-  private async store(name: string, mode: IDBTransactionMode): Promise<IDBObjectStore> {
-    return (await this.open()).transaction(name, mode).objectStore(name);
-  }
-
   private masterKey(): Promise<CryptoKey> {
     if (typeof crypto === 'undefined' || !crypto.subtle) {
       return Promise.reject(new SecureStoreUnavailable('нет Web Crypto (нужен https или localhost)'));
     }
     this.key ??= (async () => {
-      const existing: unknown = await promisify((await this.store(KEYS, 'readonly')).get(MASTER_KEY_ID));
+      const db = await this.open();
+      const existing = await transact(db, KEYS, 'readonly', (store) => {
+        const request = store.get(MASTER_KEY_ID);
+        return () => request.result as unknown;
+      });
       if (existing instanceof CryptoKey) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await promisify((await this.store(KEYS, 'readwrite')).put(created, MASTER_KEY_ID));
-      return created;
+      // Another tab may have stored its first key meanwhile; looking and adding in one transaction
+      // keeps that one, so nothing it sealed becomes unreadable.
+      return transact(db, KEYS, 'readwrite', (store) => {
+        let kept: CryptoKey = created;
+        const request = store.get(MASTER_KEY_ID);
+        request.onsuccess = () => {
+          if (request.result instanceof CryptoKey) kept = request.result;
+          else store.add(created, MASTER_KEY_ID);
+        };
+        return () => kept;
+      });
     })().catch((error: unknown) => {
       this.key = null;
       throw error;
@@ -79,35 +108,50 @@ class _BrowserSecureStore implements SecureStore {
     return this.key;
   }
 
-  async read(key: string): Promise<string | null> {
-    const sealed = (await promisify((await this.store(VALUES, 'readonly')).get(key))) as Sealed | undefined;
-    if (!sealed) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv },
-        await this.masterKey(),
-        sealed.data,
+  read(key: string): Promise<string | null> {
+    return this.inTurn(async () => {
+      const sealed = await transact(await this.open(), VALUES, 'readonly', (store) => {
+        const request = store.get(key);
+        return () => request.result as Sealed | undefined;
+      });
+      if (!sealed) return null;
+      try {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          await this.masterKey(),
+          sealed.data,
+        );
+        return new TextDecoder().decode(plain);
+      } catch {
+        // A value sealed with a key that is gone cannot be recovered; treat it as absent.
+        return null;
+      }
+    });
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.inTurn(async () => {
+      const masterKey = await this.masterKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        masterKey,
+        new TextEncoder().encode(value),
       );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // A value sealed with a key that is gone cannot be recovered; treat it as absent.
-      return null;
-    }
+      await transact(await this.open(), VALUES, 'readwrite', (store) => {
+        store.put({ iv, data } satisfies Sealed, key);
+        return () => undefined;
+      });
+    });
   }
 
-  async write(key: string, value: string): Promise<void> {
-    const masterKey = await this.masterKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      masterKey,
-      new TextEncoder().encode(value),
-    );
-    await promisify((await this.store(VALUES, 'readwrite')).put({ iv, data } satisfies Sealed, key));
-  }
-
-  async delete(key: string): Promise<void> {
-    await promisify((await this.store(VALUES, 'readwrite')).delete(key));
+  delete(key: string): Promise<void> {
+    return this.inTurn(async () => {
+      await transact(await this.open(), VALUES, 'readwrite', (store) => {
+        store.delete(key);
+        return () => undefined;
+      });
+    });
   }
 }
 

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import { NavigatorHost, pop, push } from './navigator';
+import { showAppDialog } from './app_dialog';
+import { NavigatorHost, pop, popToRoot, push } from './navigator';
 
 function renderHost() {
   render(
@@ -77,6 +78,33 @@ describe('navigator', () => {
     await browserBack();
     expect(second).toBeUndefined();
     expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Корень' })).toBeInTheDocument();
+  });
+
+  test('popToRoot closes every page and dialog without a result and leaves the history at the root', async () => {
+    renderHost();
+    const results: unknown[] = [];
+    act(() => void push(<TestPage name="Первая" />).then((value) => results.push(['Первая', value])));
+    act(() => void push(<TestPage name="Вторая" />).then((value) => results.push(['Вторая', value])));
+    act(() => void showAppDialog(() => <p>Вопрос</p>).then((value) => results.push(['Вопрос', value])));
+    expect(screen.getByText('Вопрос')).toBeInTheDocument();
+
+    act(() => popToRoot());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(screen.queryByText('Вопрос')).toBeNull());
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Корень' })).toBeInTheDocument();
+    expect(results).toEqual([
+      ['Первая', undefined],
+      ['Вторая', undefined],
+      ['Вопрос', undefined],
+    ]);
+
+    // The entries of the closed routes are gone: a page opened now leaves with one back action.
+    let next: unknown = 'open';
+    act(() => void push(<TestPage name="Третья" />).then((value) => (next = value)));
+    await browserBack();
+    expect(next).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Корень' })).toBeInTheDocument();
   });
 });

@@ -126,6 +126,12 @@ export function pop(result?: unknown): void {
   if (top) _close(top.id, result, false);
 }
 
+/** Closes every page, dialog and sheet without a result, leaving the root view. */
+export function popToRoot(): void {
+  const bottom = _routes.at(0);
+  if (bottom) _close(bottom.id, undefined, false);
+}
+
 function _subscribe(onChange: () => void): () => void {
   _listeners.add(onChange);
   return () => _listeners.delete(onChange);

@@ -1,5 +1,6 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { wrapAnywhere } from './wrap_anywhere';
 
 /** The standard time a message stays, ms. */
 export const SNACK_STANDARD_MS = 4000;
@@ -61,7 +62,7 @@ export function SnackHost() {
       message={current.text}
       slotProps={{
         transition: { onExited: () => _dequeue(current.id) },
-        content: { sx: { whiteSpace: 'pre-line' } },
+        content: { sx: { ...wrapAnywhere, whiteSpace: 'pre-line' } },
       }}
     />
   );

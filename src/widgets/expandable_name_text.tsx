@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
+import { wrapAnywhere } from '../ui/wrap_anywhere';
 
 /** Longer names than this get the arrow that tells they can be opened. */
 export const EXPANDABLE_HINT_MIN_LENGTH = 29;
@@ -44,9 +45,8 @@ export function ExpandableNameText({ text, style, collapsedLines = 2 }: Expandab
         component="span"
         style={style}
         sx={{
+          ...wrapAnywhere,
           flex: 1,
-          minWidth: 0,
-          overflowWrap: 'anywhere',
           ...(expanded
             ? {}
             : {

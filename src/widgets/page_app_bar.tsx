@@ -5,6 +5,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { pop } from '../ui/navigator';
+import { wrapAnywhere } from '../ui/wrap_anywhere';
 
 /** The bar of a page pushed over another: a back button that closes it without a result, and its title. */
 export function PageAppBar({ title }: { title: string }) {
@@ -16,7 +17,7 @@ export function PageAppBar({ title }: { title: string }) {
             <ArrowBackIcon />
           </IconButton>
         </Tooltip>
-        <Typography variant="headlineMedium" component="h1">
+        <Typography variant="headlineMedium" component="h1" sx={wrapAnywhere}>
           {title}
         </Typography>
       </Toolbar>

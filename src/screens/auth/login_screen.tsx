@@ -19,6 +19,7 @@ import { useAppState, useAppStateRead } from '../../ui/app_state_context';
 import { push } from '../../ui/navigator';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
+import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import { ForgotPasswordScreen } from './forgot_password_screen';
 import { RegisterScreen } from './register_screen';
 
@@ -145,7 +146,10 @@ export function LoginScreen() {
         </Button>
       </Box>
       {error !== null && (
-        <Typography role="alert" sx={{ color: errorColor, mt: '4px', whiteSpace: 'pre-line' }}>
+        <Typography
+          role="alert"
+          sx={{ ...wrapAnywhere, color: errorColor, mt: '4px', whiteSpace: 'pre-line' }}
+        >
           {error}
         </Typography>
       )}

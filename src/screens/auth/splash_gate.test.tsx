@@ -1,10 +1,11 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../data/app_state';
 import { UserSession } from '../../data/user_session';
 import { createMemoryPlatform } from '../../platform/platform';
 import { AppStateProvider } from '../../ui/app_state_context';
-import { NavigatorHost } from '../../ui/navigator';
+import { NavigatorHost, push } from '../../ui/navigator';
+import { PageAppBar } from '../../widgets/page_app_bar';
 import { SplashGate } from './splash_gate';
 
 const engineer = new UserSession({
@@ -62,5 +63,23 @@ describe('SplashGate', () => {
     setSession(state, null);
     expect(screen.getByRole('button', { name: 'Войти' })).toBeInTheDocument();
     expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
+  });
+
+  it('a page open over the sign-in screen or the shell is closed when the session switches', () => {
+    const state = new AppState(createMemoryPlatform());
+    renderGate(state);
+    act(() => void vi.advanceTimersByTime(2500));
+    fireEvent.click(screen.getByRole('button', { name: 'Регистрация' }));
+    expect(screen.getByRole('heading', { name: 'Регистрация' })).toBeInTheDocument();
+
+    setSession(state, engineer);
+    expect(screen.queryByRole('heading', { name: 'Регистрация' })).toBeNull();
+    expect(screen.getByText('Иван Петров')).toBeVisible();
+
+    act(() => void push(<PageAppBar title="Настройки" />));
+    expect(screen.getByRole('heading', { name: 'Настройки' })).toBeInTheDocument();
+    setSession(state, null);
+    expect(screen.queryByRole('heading', { name: 'Настройки' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeVisible();
   });
 });

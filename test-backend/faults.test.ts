@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { SEED_USER_IDS } from '../src/test_setup/api_session';
+import { withLocalBackend } from '../src/test_setup/backend';
+
+const backend = withLocalBackend();
+
+type Seen = 'answered' | 'failed' | 'malformed';
+
+/** What a signed-in dispatcher's GET of `path` meets, and how long it took. */
+async function get(path: string): Promise<{ seen: Seen; ms: number }> {
+  const token = backend.backend.data.issueToken(SEED_USER_IDS.dispatcher);
+  const started = Date.now();
+  const reply = await fetch(`${backend.url}${path}`, { headers: { Authorization: `Bearer ${token}` } });
+  const text = await reply.text();
+  const ms = Date.now() - started;
+  if (reply.status === 503) return { seen: 'failed', ms };
+  expect(reply.status).toBe(200);
+  return { seen: text === '{"items": [' ? 'malformed' : 'answered', ms };
+}
+
+const FAIL = { status: 503, body: { detail: 'Сбой' } };
+
+describe('fault controls of the local backend', () => {
+  it.each<[string, Array<[string, Record<string, unknown>]>, Record<string, Seen>]>([
+    [
+      'a delay for every path after a failure of one',
+      [
+        ['fail', { ...FAIL, path: '/engineers' }],
+        ['delay', { ms: 1 }],
+      ],
+      { '/requests': 'answered', '/engineers': 'failed' },
+    ],
+    [
+      'a malformed reply of another path after a failure of one',
+      [
+        ['fail', { ...FAIL, path: '/engineers' }],
+        ['malformed', { path: '/clients' }],
+      ],
+      { '/requests': 'answered', '/engineers': 'failed', '/clients': 'malformed' },
+    ],
+    [
+      'a failure of another path after a malformed reply of one',
+      [
+        ['malformed', { path: '/engineers' }],
+        ['fail', { ...FAIL, path: '/clients' }],
+      ],
+      { '/requests': 'answered', '/engineers': 'malformed', '/clients': 'failed' },
+    ],
+    [
+      'a failure of every path after a malformed reply of one',
+      [
+        ['malformed', { path: '/engineers' }],
+        ['fail', FAIL],
+      ],
+      { '/requests': 'failed', '/engineers': 'malformed' },
+    ],
+  ])('%s: each control keeps its own path', async (_case, controls, expected) => {
+    for (const [name, body] of controls) await backend.control(name, body);
+    const seen: Record<string, Seen> = {};
+    for (const path of Object.keys(expected)) seen[path] = (await get(path)).seen;
+    expect(seen).toEqual(expected);
+  });
+
+  it('a failure set after a delay of one path leaves the delay on that path alone', async () => {
+    await backend.control('delay', { ms: 300, path: '/engineers' });
+    await backend.control('fail', { ...FAIL, path: '/clients' });
+
+    const requests = await get('/requests');
+    expect(requests).toEqual({ seen: 'answered', ms: expect.any(Number) });
+    expect(requests.ms).toBeLessThan(250);
+    const engineers = await get('/engineers');
+    expect(engineers.seen).toBe('answered');
+    expect(engineers.ms).toBeGreaterThanOrEqual(290);
+    expect((await get('/clients')).seen).toBe('failed');
+  });
+});
