@@ -22,10 +22,16 @@ function TestPage({ name }: { name: string }) {
   );
 }
 
+/** Resolves once the browser has delivered its next history traversal (after the navigator saw it). */
+function nextPopState(): Promise<unknown> {
+  return new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+}
+
 async function browserBack() {
   await act(async () => {
+    const arrived = nextPopState();
     window.history.back();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await arrived;
   });
 }
 
@@ -68,11 +74,12 @@ describe('navigator', () => {
     renderHost();
     act(() => void push(<TestPage name="Первая" />));
     let second: unknown = 'open';
+    const traversed = nextPopState();
     act(() => {
       pop('закрыта');
       void push(<TestPage name="Вторая" />).then((value) => (second = value));
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => traversed);
     expect(screen.getByRole('heading', { name: 'Вторая' })).toBeInTheDocument();
 
     await browserBack();
@@ -89,8 +96,9 @@ describe('navigator', () => {
     act(() => void showAppDialog(() => <p>Вопрос</p>).then((value) => results.push(['Вопрос', value])));
     expect(screen.getByText('Вопрос')).toBeInTheDocument();
 
+    const traversed = nextPopState();
     act(() => popToRoot());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await act(() => traversed);
     await waitFor(() => expect(screen.queryByText('Вопрос')).toBeNull());
     expect(screen.queryByRole('heading')).toBeNull();
     expect(screen.getByRole('button', { name: 'Корень' })).toBeInTheDocument();
