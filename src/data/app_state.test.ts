@@ -2,16 +2,19 @@ import { describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../test-backend/seed';
 import { createMemoryPlatform } from '../platform/platform';
 import { createMemoryPreferences } from '../platform/preferences';
+import { failureOf } from '../test_setup/api_session';
 import { withLocalBackend } from '../test_setup/backend';
+import { stateFixtures } from '../test_setup/state_fixtures';
 import { ApiClient } from './api_client';
 import { DEMO_TOKEN } from '../services/demo_token';
-import { AppState, type ThemeMode } from './app_state';
+import { AppState, OFFLINE_CHANGE_REFUSED, type ThemeMode } from './app_state';
 import { DEFAULT_API_BASE_URL } from './build_settings';
 import { MockData } from './mock_data';
 import { PrefKeys, SecureKeys } from '../services/preference_keys';
 import { UserSession } from './user_session';
 
 const backend = withLocalBackend();
+const fixtures = stateFixtures(backend);
 
 interface Stored {
   prefs: Record<string, string>;
@@ -346,5 +349,63 @@ describe('the demo data and the offline queue', () => {
       queued ? [['update_status', 'u-engineer', 'http://127.0.0.1:9']] : [],
     );
     expect(state.pendingOfflineActions).toBe(queued ? 1 : 0);
+  });
+});
+
+describe('the offline rule', () => {
+  function signedOutOnDemoData(): Promise<AppState> {
+    const state = new AppState(createMemoryPlatform());
+    state.loadMock();
+    return Promise.resolve(state);
+  }
+
+  async function onDemoDataAfterSignIn(): Promise<AppState> {
+    await backend.control('fail', { status: 503, body: { detail: 'Недоступно' }, path: '/requests' });
+    const state = await fixtures.signedIn('engineer');
+    expect([state.online, state.onDemoData]).toEqual([false, true]);
+    return state;
+  }
+
+  it.each<[string, () => Promise<AppState>, string, string]>([
+    ['a real sign-in offline', () => fixtures.offline('engineer'), 'queue', 'refused'],
+    ['the demo sentinel', () => fixtures.demoSentinel(), 'local', 'local'],
+    [
+      'a real sign-in left on the demo data by a failed first refresh',
+      onDemoDataAfterSignIn,
+      'local',
+      'local',
+    ],
+    ['signed out on the demo data', signedOutOnDemoData, 'local', 'local'],
+    ['a real sign-in online', () => fixtures.signedIn('engineer'), 'live', 'live'],
+  ])('%s: a queueable change goes to %s, any other is %s', async (_name, make, queueable, memoryOnly) => {
+    const state = await make();
+
+    expect(state.changeMode('queueable')).toBe(queueable);
+    if (memoryOnly !== 'refused') {
+      expect(state.changeMode('memoryOnly')).toBe(memoryOnly);
+      return;
+    }
+    const refusal = await failureOf(async () => state.changeMode('memoryOnly'));
+    expect(refusal).toMatchObject({ statusCode: 503, message: OFFLINE_CHANGE_REFUSED });
+    expect(OFFLINE_CHANGE_REFUSED).toBe(
+      'Нет связи с сервером — изменение не сохранено. Проверьте подключение и повторите.',
+    );
+  });
+
+  it('offline with a real sign-in, filters and the calendar focus still change, and nothing is sent', async () => {
+    const state = await fixtures.offline('dispatcher');
+    const from = backend.journal().length;
+
+    state.setStatusFilter('assigned');
+    state.setSearch('москва');
+    state.setMapStatus('assigned');
+    state.setMapSearchQuery(' химки ');
+    state.openCalendarFor('e1', 'r13');
+
+    expect(state.filteredRequests.length).toBeGreaterThan(0);
+    expect(state.filteredRequests.every((request) => request.status === 'assigned')).toBe(true);
+    expect(state.mapSearchQuery).toBe('химки');
+    expect([state.openCalendarTab, state.calendarFocusRequestId]).toEqual([true, 'r13']);
+    expect(backend.journal().length).toBe(from);
   });
 });

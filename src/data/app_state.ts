@@ -11,15 +11,28 @@ import type { RegisterFields } from './api/auth';
 import { ApiClient } from './api_client';
 import { DEFAULT_API_BASE_URL, DEFAULT_API_HOST, FORMER_API_BASE_URL } from './build_settings';
 import { ChangeNotifier } from './change_notifier';
-import type { JsonObject } from './http';
+import { ApiException, type JsonObject } from './http';
 import { MockData } from './mock_data';
-import { failureText, loadInto, type SessionCheck } from './state/helpers';
+import { failureText, lastResult, loadInto, type SessionCheck } from './state/helpers';
+import * as requestsView from './state/requests_view';
 import * as sessionOps from './state/session';
 import { UserSession } from './user_session';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
 type Timer = ReturnType<typeof setInterval>;
+
+/**
+ * Where a change goes: to the backend (`live`), to the in-memory lists and the offline queue (`queue`),
+ * or to the in-memory lists alone (`local`).
+ */
+export type ChangeMode = 'live' | 'queue' | 'local';
+
+/** A change the offline queue can replay, or one that would live only in the in-memory lists. */
+export type ChangeKind = 'queueable' | 'memoryOnly';
+
+export const OFFLINE_CHANGE_REFUSED =
+  'Нет связи с сервером — изменение не сохранено. Проверьте подключение и повторите.';
 
 /** Trimmed, without one trailing "/". */
 export function cleanBaseUrl(url: string): string {
@@ -96,6 +109,21 @@ export class AppState extends ChangeNotifier {
   /** A usable, non-empty token, whatever `online` says. */
   get canMutateOnline(): boolean {
     return this.hasUsableToken && this.api.accessToken !== '';
+  }
+
+  /**
+   * The one rule for changes made while not live. A real sign-in offline keeps real lists that the
+   * next successful refresh replaces, so a change made only in memory would vanish: a queueable change
+   * is queued besides, any other is refused with 503 before anything changes. With the demo sentinel,
+   * signed out or on the demo data set, changes stay in memory.
+   */
+  changeMode(kind: 'memoryOnly'): Exclude<ChangeMode, 'queue'>;
+  changeMode(kind: ChangeKind): ChangeMode;
+  changeMode(kind: ChangeKind): ChangeMode {
+    if (this.isLive) return 'live';
+    if (!this.offlineWithRealSignIn) return 'local';
+    if (kind === 'memoryOnly') throw new ApiException(503, OFFLINE_CHANGE_REFUSED);
+    return 'queue';
   }
 
   get isAuthenticated(): boolean {
@@ -351,6 +379,164 @@ export class AppState extends ChangeNotifier {
     await queue.enqueue(payload, type);
     await this.recountPendingActions();
     return true;
+  }
+
+  // ---- request lists, filters and map selections
+
+  private readonly _filteredRequests = lastResult(requestsView.filteredRequests);
+  private readonly _unassigned = lastResult(({ requests }: { requests: readonly RequestModel[] }) =>
+    requestsView.unassigned(requests),
+  );
+  private readonly _statusCounts = lastResult(({ requests }: { requests: readonly RequestModel[] }) =>
+    requestsView.statusCounts(requests),
+  );
+  private readonly _mapRequests = lastResult(requestsView.mapRequests);
+  private readonly _mapEngineers = lastResult(requestsView.mapEngineers);
+  private readonly _mapSearchWorkTypes = lastResult(
+    ({ workTypes, query }: { workTypes: readonly WorkTypeModel[]; query: string }) =>
+      requestsView.mapSearchWorkTypes(workTypes, query),
+  );
+
+  requestById(id: string): RequestModel | null {
+    return requestsView.requestById(this.requests, id);
+  }
+
+  /** The requests board's list: active company, status, work type, then the search text. */
+  get filteredRequests(): readonly RequestModel[] {
+    return this._filteredRequests({
+      requests: this.requests,
+      activeCompanyId: this.activeCompanyId,
+      statusFilter: this.statusFilter,
+      listWorkTypeId: this.listWorkTypeId,
+      search: this.search,
+    });
+  }
+
+  /** Open requests without an engineer, whatever the filters. */
+  get unassigned(): readonly RequestModel[] {
+    return this._unassigned({ requests: this.requests });
+  }
+
+  /** Requests per status: the seven codes in board order, then any other code as first met. */
+  get statusCounts(): ReadonlyMap<string, number> {
+    return this._statusCounts({ requests: this.requests });
+  }
+
+  get mapRequests(): readonly RequestModel[] {
+    return this._mapRequests({
+      requests: this.requests,
+      companies: this.companies,
+      mapUnassignedOnly: this.mapUnassignedOnly,
+      mapStatus: this.mapStatus,
+      mapSearchQuery: this.mapSearchQuery,
+      mapVehicleHint: this.mapVehicleHint,
+      mapEngineerId: this.mapEngineerId,
+      mapWorkTypeId: this.mapWorkTypeId,
+    });
+  }
+
+  get mapEngineers(): readonly EngineerModel[] {
+    return this._mapEngineers({
+      engineers: this.engineers,
+      mapShowEngineers: this.mapShowEngineers,
+      mapEngineerId: this.mapEngineerId,
+    });
+  }
+
+  get mapSearchWorkTypes(): readonly WorkTypeModel[] {
+    return this._mapSearchWorkTypes({ workTypes: this.workTypes, query: this.mapSearchQuery });
+  }
+
+  setStatusFilter(status: string | null): void {
+    this.statusFilter = status;
+    this.notifyListeners();
+  }
+
+  /** Stored as typed, blanks included. */
+  setSearch(text: string): void {
+    this.search = text;
+    this.notifyListeners();
+  }
+
+  setListWorkTypeId(id: string | null): void {
+    this.listWorkTypeId = id;
+    this.notifyListeners();
+  }
+
+  /** A new value shows at once and then reloads the requests, archived or current. */
+  async setShowArchived(value: boolean): Promise<void> {
+    if (value === this.showArchived) return;
+    this.showArchived = value;
+    this.notifyListeners();
+    await this.refreshAll();
+  }
+
+  setMapStatus(status: string | null): void {
+    this.mapStatus = status;
+    this.notifyListeners();
+  }
+
+  setMapEngineerId(id: string | null): void {
+    this.mapEngineerId = id;
+    this.notifyListeners();
+  }
+
+  setMapVehicleHint(hint: string | null): void {
+    this.mapVehicleHint = hint;
+    this.notifyListeners();
+  }
+
+  setMapWorkTypeId(id: string | null): void {
+    this.mapWorkTypeId = id;
+    this.notifyListeners();
+  }
+
+  setMapShowEngineers(value: boolean): void {
+    this.mapShowEngineers = value;
+    this.notifyListeners();
+  }
+
+  setMapUnassignedOnly(value: boolean): void {
+    this.mapUnassignedOnly = value;
+    this.notifyListeners();
+  }
+
+  setMapSearchQuery(query: string): void {
+    this.mapSearchQuery = query.trim();
+    this.notifyListeners();
+  }
+
+  /** Every map filter back to its start value; the list filters stay. */
+  clearMapFilters(): void {
+    this.mapUnassignedOnly = false;
+    this.mapShowEngineers = true;
+    this.mapStatus = null;
+    this.mapVehicleHint = null;
+    this.mapEngineerId = null;
+    this.mapWorkTypeId = null;
+    this.mapSearchQuery = '';
+    this.notifyListeners();
+  }
+
+  // ---- calendar focus
+
+  /** Asks the shell to switch to the calendar, opened on this engineer and request. */
+  openCalendarFor(engineerId: string, requestId: string): void {
+    this.calendarFocusRequestId = requestId;
+    this.calendarFocusEngineerId = engineerId;
+    this.openCalendarTab = true;
+    this.notifyListeners();
+  }
+
+  /** The shell has switched; called while it renders, so it does not notify. */
+  consumeOpenCalendarTab(): void {
+    this.openCalendarTab = false;
+  }
+
+  clearCalendarFocus(): void {
+    this.calendarFocusRequestId = null;
+    this.calendarFocusEngineerId = null;
+    this.notifyListeners();
   }
 
   // ---- push and the assignment watcher

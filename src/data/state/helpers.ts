@@ -24,3 +24,38 @@ export async function loadInto<T>(
   }
   if (current()) apply(value);
 }
+
+/**
+ * Wraps a derivation so that it answers with the very same value while every input is unchanged
+ * (`Object.is` on each key of the inputs). Lists and models are replaced, never mutated, so equal
+ * inputs always give an equal answer; a view selecting the derived list then re-renders only when
+ * the list really changes.
+ */
+export function lastResult<I extends object, R>(derive: (inputs: I) => R): (inputs: I) => R {
+  let last: { inputs: I; result: R } | null = null;
+  return (inputs) => {
+    if (last !== null && _sameInputs(last.inputs, inputs)) return last.result;
+    const result = derive(inputs);
+    last = { inputs, result };
+    return result;
+  };
+}
+
+function _sameInputs<I extends object>(before: I, now: I): boolean {
+  const keys = Object.keys(now) as (keyof I)[];
+  if (keys.length !== Object.keys(before).length) return false;
+  return keys.every((key) => Object.is(before[key], now[key]));
+}
+
+/** `list` with the item of `id` replaced by `replacement`, at its place; null when no item has that id. */
+export function replaceById<T extends { readonly id: string }>(
+  list: readonly T[],
+  id: string,
+  replacement: T,
+): T[] | null {
+  const index = list.findIndex((item) => item.id === id);
+  if (index < 0) return null;
+  const next = [...list];
+  next[index] = replacement;
+  return next;
+}

@@ -1,0 +1,91 @@
+import { afterEach, vi } from 'vitest';
+import { SEED_PASSWORD, seedUsers } from '../../test-backend/seed';
+import { AppState } from '../data/app_state';
+import { EngineerModel } from '../models/engineers';
+import { RequestModel } from '../models/requests';
+import { DEMO_TOKEN } from '../services/demo_token';
+import { createMemoryPlatform, type Platform } from '../platform/platform';
+import type { BackendHandle } from './backend';
+import { SEED_USER_IDS, type SeedRole } from './api_session';
+
+/** A request as the backend would send it: the required keys filled, `json` on top. */
+export function requestFixture(id: string, json: Record<string, unknown> = {}): RequestModel {
+  return RequestModel.fromJson({
+    id,
+    source: 'manual',
+    status: 'incoming',
+    client_name: `Клиент ${id}`,
+    client_phone: '',
+    address_original: `Адрес ${id}`,
+    address_actual: `Адрес ${id}`,
+    ...json,
+  });
+}
+
+export function engineerFixture(id: string, json: Record<string, unknown> = {}): EngineerModel {
+  return EngineerModel.fromJson({ id, full_name: `Монтажник ${id}`, ...json });
+}
+
+export interface StateFixtures {
+  /** The signed-in state of a seeded account, its first full refresh done. */
+  signedIn(role: SeedRole, platform?: Platform): Promise<AppState>;
+  /** Signed in with a real token, then a full refresh failed: offline on the real lists. */
+  offline(role: SeedRole, platform?: Platform): Promise<AppState>;
+  /** Signed in with the demo sentinel as the demo data's engineer e1: the demo lists. */
+  demoSentinel(platform?: Platform): Promise<AppState>;
+}
+
+/** States signed in against the local backend; each is signed out after its test, so no timer outlives it. */
+export function stateFixtures(backend: BackendHandle): StateFixtures {
+  const made: AppState[] = [];
+  afterEach(async () => {
+    await Promise.all(made.splice(0).map((state) => state.logout()));
+  });
+
+  async function signIn(platform: Platform, email: string): Promise<AppState> {
+    const state = new AppState(platform);
+    made.push(state);
+    state.api.baseUrl = backend.url;
+    const refresh = vi.spyOn(state, 'refreshAll');
+    if (!(await state.login(email, SEED_PASSWORD))) throw new Error(`sign-in failed: ${state.lastError}`);
+    await refresh.mock.results[0].value;
+    refresh.mockRestore();
+    return state;
+  }
+
+  async function signedIn(role: SeedRole, platform = createMemoryPlatform()): Promise<AppState> {
+    const user = seedUsers().find((candidate) => candidate.id === SEED_USER_IDS[role]);
+    if (user === undefined) throw new Error(`no seeded ${role}`);
+    return signIn(platform, user.email);
+  }
+
+  return {
+    signedIn,
+    async offline(role, platform) {
+      const state = await signedIn(role, platform);
+      await backend.control('fail', { status: 503, body: { detail: 'Недоступно' }, path: '/requests' });
+      await state.refreshAll();
+      if (state.online || state.onDemoData) throw new Error('the state did not go offline on its real lists');
+      return state;
+    },
+    async demoSentinel(platform = createMemoryPlatform()) {
+      await backend.control('fail', {
+        status: 200,
+        path: '/auth/login',
+        body: {
+          access_token: DEMO_TOKEN,
+          user: {
+            id: 'u-demo',
+            email: 'demo@dorvane.local',
+            role: 'engineer',
+            engineer_id: 'e1',
+            is_demo: true,
+          },
+        },
+      });
+      const state = await signIn(platform, 'demo@dorvane.local');
+      if (!state.onDemoData) throw new Error('the demo sentinel did not load the demo data');
+      return state;
+    },
+  };
+}
