@@ -1,7 +1,7 @@
 import type { ClientModel, CompanyModel, EndClientModel, PriceListModel } from '../models/customers';
 import type { EngineerModel } from '../models/engineers';
 import type { RequestDocument, RequestModel } from '../models/requests';
-import type { InventoryModel, WarehouseModel } from '../models/stock';
+import type { InventoryModel, WarehouseModel, WarehouseMovementModel } from '../models/stock';
 import type { WorkTypeModel } from '../models/vocabularies';
 import type { Platform } from '../platform/platform';
 import { isUsableToken } from '../services/demo_token';
@@ -13,9 +13,11 @@ import { DEFAULT_API_BASE_URL, DEFAULT_API_HOST, FORMER_API_BASE_URL } from './b
 import { ChangeNotifier } from './change_notifier';
 import { ApiException, type JsonObject } from './http';
 import { MockData } from './mock_data';
+import * as crm from './state/crm';
 import { failureText, lastResult, loadInto, type SessionCheck } from './state/helpers';
 import * as requestsView from './state/requests_view';
 import * as sessionOps from './state/session';
+import * as stockOps from './state/stock';
 import { UserSession } from './user_session';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -346,6 +348,13 @@ export class AppState extends ChangeNotifier {
     return () => this._sessionEpoch === epoch;
   }
 
+  /** Holds while the session and the active company stay those of now: a company's answers apply to it alone. */
+  companyGuard(): SessionCheck {
+    const sameSession = this.sessionGuard();
+    const companyId = this.activeCompanyId;
+    return () => sameSession() && this.activeCompanyId === companyId;
+  }
+
   // ---- the offline queue
 
   /** The queue of the signed-in user; none when signed out. */
@@ -537,6 +546,124 @@ export class AppState extends ChangeNotifier {
     this.calendarFocusRequestId = null;
     this.calendarFocusEngineerId = null;
     this.notifyListeners();
+  }
+
+  // ---- customers, companies, price lists and stock
+
+  /** From the backend when live (it joins `clients`), else the loaded customer. */
+  async loadClient(id: string): Promise<ClientModel | null> {
+    if (!this.isLive) return this.clients.find((client) => client.id === id) ?? null;
+    return crm.updateRecord(this, crm.clientsList, id, () => this.api.getClient(id), 'append');
+  }
+
+  createClient(fields: JsonObject): Promise<ClientModel> {
+    return crm.createRecord(this, crm.clientsList, () => this.api.createClient(fields));
+  }
+
+  updateClient(id: string, fields: JsonObject): Promise<ClientModel> {
+    return crm.updateRecord(this, crm.clientsList, id, () => this.api.updateClient(id, fields), 'append');
+  }
+
+  deleteClient(id: string): Promise<void> {
+    return crm.deleteRecord(this, crm.clientsList, id, () => this.api.deleteClient(id));
+  }
+
+  createCompany(fields: JsonObject): Promise<CompanyModel> {
+    return crm.createRecord(this, crm.companiesList, () => this.api.createCompany(fields));
+  }
+
+  updateCompany(id: string, fields: JsonObject): Promise<CompanyModel> {
+    return crm.updateRecord(
+      this,
+      crm.companiesList,
+      id,
+      () => this.api.updateCompany(id, fields),
+      'leave out',
+    );
+  }
+
+  /** Deleting the active company clears the active company before the listeners hear of it. */
+  deleteCompany(id: string): Promise<void> {
+    return crm.deleteRecord(
+      this,
+      crm.companiesList,
+      id,
+      () => this.api.deleteCompany(id),
+      async () => {
+        if (this.activeCompanyId === id) await this.setActiveCompany(null);
+      },
+    );
+  }
+
+  createPriceList(fields: JsonObject): Promise<PriceListModel> {
+    return crm.createRecord(this, crm.priceListsList, () => this.api.createPriceList(fields));
+  }
+
+  updatePriceList(id: string, fields: JsonObject): Promise<PriceListModel> {
+    return crm.updateRecord(
+      this,
+      crm.priceListsList,
+      id,
+      () => this.api.updatePriceList(id, fields),
+      'leave out',
+    );
+  }
+
+  deletePriceList(id: string): Promise<void> {
+    return crm.deleteRecord(this, crm.priceListsList, id, () => this.api.deletePriceList(id));
+  }
+
+  /** The stock items of the active company's warehouses (see `filteredInventory` for the rules). */
+  get filteredInventory(): readonly InventoryModel[] {
+    return stockOps.filteredInventory(this);
+  }
+
+  /** The backend's movements for the search text; none when not live. */
+  async loadMovements(query: string): Promise<WarehouseMovementModel[]> {
+    return this.isLive ? this.api.listMovements(query) : [];
+  }
+
+  createInventoryItem(fields: JsonObject): Promise<InventoryModel> {
+    return crm.createRecord(this, crm.inventoryList, () => this.api.createInventory(fields));
+  }
+
+  async updateInventoryFields(id: string, fields: JsonObject): Promise<void> {
+    await crm.updateRecord(
+      this,
+      crm.inventoryList,
+      id,
+      () => this.api.updateInventoryItem(id, fields),
+      'leave out',
+    );
+  }
+
+  createWarehouseEntity(fields: JsonObject): Promise<WarehouseModel> {
+    return crm.createRecord(this, crm.warehousesList, () => this.api.createWarehouse(fields));
+  }
+
+  /** `items` are objects with `item_id` and `quantity`; on the device they are booked one by one. */
+  createMovementsBatch(
+    engineerId: string | null | undefined,
+    fromWarehouse: string,
+    items: readonly JsonObject[],
+    toWarehouse: string,
+  ): Promise<WarehouseMovementModel[]> {
+    return stockOps.createMovementsBatch(this, { engineerId, from: fromWarehouse, to: toWarehouse }, items);
+  }
+
+  createWarehouseMovement(
+    engineerId: string | null | undefined,
+    fromWarehouse: string,
+    itemId: string,
+    quantity: number,
+    toWarehouse: string,
+  ): Promise<void> {
+    return stockOps.createWarehouseMovement(
+      this,
+      { engineerId, from: fromWarehouse, to: toWarehouse },
+      itemId,
+      quantity,
+    );
   }
 
   // ---- push and the assignment watcher

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ClientModel, PriceListModel } from '../models/models';
+import { ClientModel, PriceListModel } from '../models/customers';
 import {
   priceItemsFromList,
   resolveClientPriceList,
@@ -130,7 +130,13 @@ const cases: Case[] = [
       ['Монтаж', 1200],
     ],
   },
-  { name: 'staff: no default, the first, no lines', side: 'employee', company: 'c3', list: 'c3-staff', items: [] },
+  {
+    name: 'staff: no default, the first, no lines',
+    side: 'employee',
+    company: 'c3',
+    list: 'c3-staff',
+    items: [],
+  },
   { name: 'staff: company without employee lists', side: 'employee', company: 'c2', list: null, items: [] },
   { name: 'staff: no company although lists exist', side: 'employee', company: null, list: null, items: [] },
 ];

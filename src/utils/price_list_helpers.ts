@@ -1,4 +1,5 @@
-import { PriceListKind, type ClientModel, type PriceListModel } from '../models/models';
+import type { ClientModel, PriceListModel } from '../models/customers';
+import { PriceListKind } from '../models/vocabularies';
 import { compareByCodes } from './text_order';
 
 /** One line of a price list: a work and its price. */
