@@ -34,6 +34,14 @@ const state: PriceListSource = {
   ],
 };
 
+// By character codes: Latin before Cyrillic, capitals before small letters.
+const mixedLines: [string, number][] = [
+  ['CAN', 3],
+  ['zz', 4],
+  ['Монтаж', 2],
+  ['монтаж', 1],
+];
+
 interface Case {
   name: string;
   side: 'client' | 'employee';
@@ -50,12 +58,7 @@ const cases: Case[] = [
     company: 'c1',
     clientId: 'own-mixed',
     list: 'c1-mixed',
-    items: [
-      ['CAN', 3],
-      ['zz', 4],
-      ['Монтаж', 2],
-      ['монтаж', 1],
-    ],
+    items: mixedLines,
   },
   {
     name: 'own list of another company, first customer of that id',
@@ -112,12 +115,7 @@ const cases: Case[] = [
     company: null,
     clientId: 'own-mixed',
     list: 'c1-mixed',
-    items: [
-      ['CAN', 3],
-      ['zz', 4],
-      ['Монтаж', 2],
-      ['монтаж', 1],
-    ],
+    items: mixedLines,
   },
   { name: 'no company, no customer', side: 'client', company: null, list: null, items: [] },
   {
