@@ -550,6 +550,8 @@ export class AppState extends ChangeNotifier {
 
   // ---- customers, companies, price lists and stock
 
+  private readonly _filteredInventory = lastResult(stockOps.filteredInventory);
+
   /** From the backend when live (it joins `clients`), else the loaded customer. */
   async loadClient(id: string): Promise<ClientModel | null> {
     if (!this.isLive) return this.clients.find((client) => client.id === id) ?? null;
@@ -615,7 +617,11 @@ export class AppState extends ChangeNotifier {
 
   /** The stock items of the active company's warehouses (see `filteredInventory` for the rules). */
   get filteredInventory(): readonly InventoryModel[] {
-    return stockOps.filteredInventory(this);
+    return this._filteredInventory({
+      inventory: this.inventory,
+      warehouses: this.warehouses,
+      activeCompanyId: this.activeCompanyId,
+    });
   }
 
   /** The backend's movements for the search text; none when not live. */

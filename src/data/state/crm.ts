@@ -2,7 +2,7 @@ import type { ClientModel, CompanyModel, PriceListModel } from '../../models/cus
 import type { InventoryModel, WarehouseModel } from '../../models/stock';
 import { compareByCodes } from '../../utils/text_order';
 import type { AppState } from '../app_state';
-import type { SessionCheck } from './helpers';
+import { replaceById, type SessionCheck } from './helpers';
 
 interface NamedRecord {
   readonly id: string;
@@ -82,9 +82,8 @@ export async function updateRecord<T extends NamedRecord>(
   const record = await send();
   if (current()) {
     const records = list.read(state);
-    const index = records.findIndex((candidate) => candidate.id === id);
-    if (index >= 0) list.write(state, records.with(index, record));
-    else if (whenAbsent === 'append') list.write(state, [...records, record]);
+    const next = replaceById(records, id, record) ?? (whenAbsent === 'append' ? [...records, record] : null);
+    if (next !== null) list.write(state, next);
     state.notifyListeners();
   }
   return record;

@@ -63,6 +63,18 @@ describe('the inventory of the active company', () => {
 
     expect(state.filteredInventory.map((entry) => entry.id)).toEqual(ids);
   });
+
+  it('the same list while its inputs stand, so a view can select it', () => {
+    const state = new AppState(createMemoryPlatform());
+    state.inventory = inventory;
+    state.warehouses = warehouses;
+    const shown = state.filteredInventory;
+
+    expect(state.filteredInventory).toBe(shown);
+    state.activeCompanyId = 'c1';
+    expect(state.filteredInventory).not.toBe(shown);
+    expect(state.filteredInventory.map((entry) => entry.id)).toEqual(['a', 'd']);
+  });
 });
 
 describe('the movement list', () => {

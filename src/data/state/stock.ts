@@ -63,7 +63,7 @@ export async function createMovementsBatch(
   sides: MovementSides,
   items: readonly JsonObject[],
 ): Promise<WarehouseMovementModel[]> {
-  if (!state.isLive) {
+  if (state.changeMode('memoryOnly') === 'local') {
     for (const item of items) {
       const quantity = Math.trunc(Number(item.quantity));
       await createWarehouseMovement(state, sides, String(item.item_id), quantity);
@@ -92,7 +92,7 @@ export async function createWarehouseMovement(
   itemId: string,
   quantity: number,
 ): Promise<void> {
-  if (!state.isLive) {
+  if (state.changeMode('memoryOnly') === 'local') {
     _bookLocally(state, sides, itemId, quantity);
     return;
   }
