@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../test-backend/seed';
+import { createMemoryLocation } from '../platform/location';
 import { createMemoryPlatform } from '../platform/platform';
 import { createMemoryPreferences } from '../platform/preferences';
-import { failureOf } from '../test_setup/api_session';
+import { failureOf, type SeedRole } from '../test_setup/api_session';
 import { withLocalBackend } from '../test_setup/backend';
 import { stateFixtures } from '../test_setup/state_fixtures';
 import { ApiClient } from './api_client';
@@ -390,6 +391,135 @@ describe('the offline rule', () => {
     expect(OFFLINE_CHANGE_REFUSED).toBe(
       'Нет связи с сервером — изменение не сохранено. Проверьте подключение и повторите.',
     );
+  });
+
+  interface OperationCase {
+    name: string;
+    /** Who makes it with a real sign-in; with the demo sentinel it is the demo data's engineer. */
+    role: SeedRole;
+    act: (state: AppState) => Promise<unknown>;
+    /** The list the change shows in. */
+    shown: (state: AppState) => unknown;
+    /** The call a live change makes. */
+    call: string;
+    /** What a real sign-in offline queues; null: the change is refused. */
+    queued: string | null;
+  }
+
+  const DAY_MS = 86_400_000;
+  const operations: OperationCase[] = [
+    {
+      name: "the engineer's position",
+      role: 'engineer',
+      act: (state) => state.pushMyGpsLocation(),
+      shown: (state) => state.engineers,
+      call: 'PATCH /engineers/me/location',
+      queued: 'update_location',
+    },
+    {
+      name: 'a material write-off',
+      role: 'engineer',
+      act: (state) => {
+        const own = state.engineerById(state.session?.engineerId ?? '');
+        const item = String(own?.equipmentOnHand[0]?.item_id);
+        return state.consumeMaterial(item, 1, state.myAssignedRequests[0].id);
+      },
+      shown: (state) => state.engineers,
+      call: 'POST /warehouse/consume',
+      queued: 'consume',
+    },
+    {
+      name: 'his availability status',
+      role: 'engineer',
+      act: (state) => state.updateMyEngineerStatus('busy'),
+      shown: (state) => state.engineers,
+      call: 'PATCH /engineers/me/status',
+      queued: null,
+    },
+    {
+      name: 'a calendar slot',
+      role: 'dispatcher',
+      act: (state) =>
+        state.scheduleOnCalendar('e2', state.unassigned[0].id, new Date(Date.now() + 30 * DAY_MS)),
+      shown: (state) => state.requests,
+      call: 'POST /calendar/schedule',
+      queued: null,
+    },
+    {
+      name: 'route optimisation',
+      role: 'dispatcher',
+      act: (state) => {
+        const job = state.requests.find(
+          (request) => request.assignedEngineerId === 'e1' && request.scheduledStart,
+        );
+        return state.optimizeRoute(job?.scheduledStart ?? new Date(), 'e1');
+      },
+      shown: (state) => state.requests,
+      call: 'POST /calendar/optimize',
+      queued: null,
+    },
+  ];
+
+  const located = () =>
+    createMemoryPlatform({
+      location: createMemoryLocation({ permission: 'granted', position: { lat: 55.8, lng: 37.5 } }),
+    });
+
+  async function queuedTypes(state: AppState): Promise<unknown[]> {
+    const text = await state.platform.preferences.getString(PrefKeys.offlineActionQueue);
+    return (JSON.parse(text ?? '[]') as { type: unknown }[]).map((action) => action.type);
+  }
+
+  describe.each(operations)('$name', ({ role, act, shown, call, queued }) => {
+    it('online: goes to the backend', async () => {
+      const state = await fixtures.signedIn(role, located());
+      const from = backend.journal().length;
+      await act(state);
+      expect(backend.calls(from)).toContain(call);
+      expect(await queuedTypes(state)).toEqual([]);
+    });
+
+    it(
+      queued === null
+        ? 'offline with a real sign-in: refused, nothing changes'
+        : 'offline with a real sign-in: shown at once, queued, sent at the next refresh',
+      async () => {
+        const state = await fixtures.offline(role, located());
+        const before = shown(state);
+        const from = backend.journal().length;
+
+        if (queued === null) {
+          expect(await failureOf(() => act(state))).toMatchObject({
+            statusCode: 503,
+            message: OFFLINE_CHANGE_REFUSED,
+          });
+          expect(shown(state)).toBe(before);
+          expect(backend.journal().length).toBe(from);
+          expect(await queuedTypes(state)).toEqual([]);
+          return;
+        }
+        await act(state);
+        expect(shown(state)).not.toEqual(before);
+        expect(backend.journal().length).toBe(from);
+        expect(await queuedTypes(state)).toEqual([queued]);
+        expect(state.pendingOfflineActions).toBe(1);
+
+        await state.refreshAll();
+        expect(backend.calls(from)).toContain(call);
+        expect(state.pendingOfflineActions).toBe(0);
+      },
+    );
+
+    it('with the demo sentinel: made in memory, never queued', async () => {
+      const state = await fixtures.demoSentinel(located());
+      const before = shown(state);
+      const from = backend.journal().length;
+      await act(state);
+      expect(shown(state)).not.toEqual(before);
+      expect(backend.journal().length).toBe(from);
+      expect(await queuedTypes(state)).toEqual([]);
+      expect(state.pendingOfflineActions).toBe(0);
+    });
   });
 
   it('offline with a real sign-in, filters and the calendar focus still change, and nothing is sent', async () => {

@@ -1,7 +1,7 @@
 import type { ClientModel, CompanyModel, EndClientModel, PriceListModel } from '../models/customers';
 import type { EngineerModel } from '../models/engineers';
 import type { RequestDocument, RequestModel } from '../models/requests';
-import type { InventoryModel, WarehouseModel, WarehouseMovementModel } from '../models/stock';
+import type { InventoryModel, StockEntry, WarehouseModel, WarehouseMovementModel } from '../models/stock';
 import type { WorkTypeModel } from '../models/vocabularies';
 import type { Platform } from '../platform/platform';
 import { isUsableToken } from '../services/demo_token';
@@ -15,7 +15,9 @@ import { ApiException, type JsonObject } from './http';
 import { MockData } from './mock_data';
 import * as crm from './state/crm';
 import { failureText, lastResult, loadInto, type SessionCheck } from './state/helpers';
+import * as engineerOps from './state/engineers';
 import * as requestsView from './state/requests_view';
+import * as scheduleOps from './state/schedule';
 import * as sessionOps from './state/session';
 import * as stockOps from './state/stock';
 import { UserSession } from './user_session';
@@ -670,6 +672,93 @@ export class AppState extends ChangeNotifier {
       itemId,
       quantity,
     );
+  }
+
+  // ---- calendar slots, route and arrival estimate
+
+  /** Places a request on an engineer's day; an overlap found offline raises ScheduleConflictException. */
+  scheduleOnCalendar(
+    engineerId: string,
+    requestId: string,
+    start: Date,
+    options: scheduleOps.SlotOptions = {},
+  ): Promise<void> {
+    return scheduleOps.scheduleOnCalendar(this, engineerId, requestId, start, options);
+  }
+
+  /** Re-orders the engineer's day by route; the result is the message for the user. */
+  optimizeRoute(day: Date, engineerId: string): Promise<string> {
+    return scheduleOps.optimizeRoute(this, day, engineerId);
+  }
+
+  /** The backend's travel estimate; null when not live, and the calendar estimates itself. */
+  async routeEta(fromLat: number, fromLng: number, toLat: number, toLng: number): Promise<JsonObject | null> {
+    if (!this.isLive) return null;
+    return this.api.routeEta(fromLat, fromLng, toLat, toLng);
+  }
+
+  // ---- engineers, position and stock
+
+  private readonly _myAssignedRequests = lastResult(engineerOps.myAssignedRequests);
+  private readonly _myTodayRequests = lastResult(engineerOps.myTodayRequests);
+
+  engineerById(id: string): EngineerModel | null {
+    return this.engineers.find((engineer) => engineer.id === id) ?? null;
+  }
+
+  /** The signed-in engineer's requests, cancelled ones left out. */
+  get myAssignedRequests(): readonly RequestModel[] {
+    return this._myAssignedRequests({
+      requests: this.requests,
+      engineerId: this.session?.engineerId ?? null,
+    });
+  }
+
+  /** His open requests of today and the unscheduled ones, earliest first. */
+  get myTodayRequests(): readonly RequestModel[] {
+    return this._myTodayRequests({
+      requests: this.requests,
+      engineerId: this.session?.engineerId ?? null,
+      dayStart: engineerOps.localDayStart(Date.now()),
+    });
+  }
+
+  updateMyEngineerStatus(status: string): Promise<void> {
+    return engineerOps.updateMyEngineerStatus(this, status);
+  }
+
+  /** Reports the device's position, or his last known one when the device gives none. */
+  pushMyGpsLocation(): Promise<void> {
+    return engineerOps.pushMyGpsLocation(this);
+  }
+
+  saveEngineerTariffs(engineerId: string, tariffs: ReadonlyMap<string, number>): Promise<void> {
+    return engineerOps.saveEngineerTariffs(this, engineerId, tariffs);
+  }
+
+  updateEngineerProfile(engineerId: string, fields: JsonObject): Promise<void> {
+    return engineerOps.updateEngineerProfile(this, engineerId, fields);
+  }
+
+  deleteEngineer(engineerId: string): Promise<void> {
+    return engineerOps.deleteEngineer(this, engineerId);
+  }
+
+  loadEngineerStock(engineerId: string): Promise<StockEntry[]> {
+    return engineerOps.loadEngineerStock(this, engineerId);
+  }
+
+  loadMyStock(): Promise<StockEntry[]> {
+    return engineerOps.loadMyStock(this);
+  }
+
+  myEarnings(from?: Date | null, to?: Date | null): Promise<JsonObject> {
+    return this.api.myEarnings(from, to);
+  }
+
+  /** Writes material used on a request off the engineer's stock. */
+  consumeMaterial(itemId: string, quantity: number, requestId: string): Promise<void> {
+    return engineerOps.consumeMaterial(this, itemId, quantity, requestId);
   }
 
   // ---- push and the assignment watcher

@@ -1,4 +1,5 @@
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app_info';
+import { createBrowserLocation, createMemoryLocation, type DeviceLocation } from './location';
 import { createBrowserLocks, createMemoryLocks, type Locks } from './locks';
 import { createBrowserPreferences, createMemoryPreferences, type Preferences } from './preferences';
 import { createBrowserSecureStore, createMemorySecureStore, type SecureStore } from './secure_store';
@@ -11,6 +12,7 @@ export interface Platform {
   appInfo: AppInfo;
   uuid: UuidSource;
   locks: Locks;
+  location: DeviceLocation;
 }
 
 export function createBrowserPlatform(): Platform {
@@ -20,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     appInfo: createBrowserAppInfo(),
     uuid: createBrowserUuid(),
     locks: createBrowserLocks(),
+    location: createBrowserLocation(),
   };
 }
 
@@ -30,6 +33,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     appInfo: createMemoryAppInfo(),
     uuid: createMemoryUuid(),
     locks: createMemoryLocks(),
+    location: createMemoryLocation(),
     ...overrides,
   };
 }

@@ -1,3 +1,4 @@
+import type { StockEntry } from '../../models/stock';
 import { ApiException } from '../http';
 
 /** Still the session an operation started for: no sign-out and no other sign-in since. */
@@ -58,4 +59,10 @@ export function replaceById<T extends { readonly id: string }>(
   const next = [...list];
   next[index] = replacement;
   return next;
+}
+
+/** The quantity of a stock entry, a number or a numeric text as the backend may send it; 0 otherwise. */
+export function heldQuantity(entry: StockEntry): number {
+  const quantity = typeof entry.quantity === 'string' ? Number(entry.quantity) : entry.quantity;
+  return typeof quantity === 'number' && Number.isFinite(quantity) ? quantity : 0;
 }

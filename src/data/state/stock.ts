@@ -9,7 +9,7 @@ import { WarehouseSide } from '../../models/vocabularies';
 import type { MovementSides } from '../api/stock';
 import type { AppState } from '../app_state';
 import { ApiException, type JsonObject } from '../http';
-import { failureText } from './helpers';
+import { failureText, heldQuantity } from './helpers';
 
 /** The largest holding an engineer's entry keeps after a return. */
 const MAX_HELD = 1_073_741_824;
@@ -108,11 +108,6 @@ export async function createWarehouseMovement(
   state.notifyListeners();
 }
 
-function _held(entry: StockEntry): number {
-  const quantity = typeof entry.quantity === 'string' ? Number(entry.quantity) : entry.quantity;
-  return typeof quantity === 'number' && Number.isFinite(quantity) ? quantity : 0;
-}
-
 /** His holding after the movement, or null when it does not pass through his hands. */
 function _engineerAfter(
   engineer: EngineerModel,
@@ -126,11 +121,11 @@ function _engineerAfter(
   const stock = engineer.equipmentOnHand.map((entry) => ({ ...entry }));
   const index = stock.findIndex((entry) => String(entry.item_id) === item.id);
   if (issued && index < 0) stock.push({ item_id: item.id, name: item.name, quantity });
-  else if (issued) stock[index] = { ...stock[index], quantity: _held(stock[index]) + quantity };
+  else if (issued) stock[index] = { ...stock[index], quantity: heldQuantity(stock[index]) + quantity };
   else if (index >= 0) {
     stock[index] = {
       ...stock[index],
-      quantity: Math.min(Math.max(_held(stock[index]) - quantity, 0), MAX_HELD),
+      quantity: Math.min(Math.max(heldQuantity(stock[index]) - quantity, 0), MAX_HELD),
     };
   }
   return engineer.copyWith({ equipmentOnHand: stock });
