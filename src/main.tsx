@@ -7,8 +7,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
-import { setDefaultOptions } from 'date-fns';
-import { ru } from 'date-fns/locale/ru';
 import { AppTheme } from './core/theme/app_theme';
 import { AppState } from './data/app_state';
 import { createBrowserPlatform, type Platform } from './platform/platform';
@@ -18,7 +16,7 @@ import { installDragScroll } from './ui/drag_scroll';
 import { NavigatorHost } from './ui/navigator';
 import { SnackHost } from './ui/snack_host';
 
-function ThemedApp() {
+export function ThemedApp() {
   const themeMode = useAppState((state) => state.themeMode);
   const systemDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
@@ -48,8 +46,6 @@ export function DorvaneApp({ platform }: { platform: Platform }) {
 }
 
 function main(): void {
-  // Russian month and weekday names for every date the app formats.
-  setDefaultOptions({ locale: ru });
   const root = document.getElementById('root');
   if (!root) return;
   installDragScroll();

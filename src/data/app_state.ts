@@ -14,7 +14,7 @@ import { ChangeNotifier } from './change_notifier';
 import { ApiException, type JsonObject } from './http';
 import { MockData } from './mock_data';
 import * as crm from './state/crm';
-import { failureText, lastResult, loadInto, type SessionCheck } from './state/helpers';
+import { failureText, lastResult, loadOrKeep, type SessionCheck } from './state/helpers';
 import * as engineerOps from './state/engineers';
 import * as requestsView from './state/requests_view';
 import * as scheduleOps from './state/schedule';
@@ -181,49 +181,49 @@ export class AppState extends ChangeNotifier {
   async bootstrap(): Promise<void> {
     const prefs = this.platform.preferences;
     const theme = await prefs.getString(PrefKeys.themeMode);
-    if (theme === 'light' || theme === 'dark') this.themeMode = theme;
-
     const storedUrl = await prefs.getString(PrefKeys.apiBaseUrl);
-    if (storedUrl === null || storedUrl === '') {
-      this.api.baseUrl = DEFAULT_API_BASE_URL;
-    } else {
-      const cleaned = cleanBaseUrl(storedUrl);
-      if (pointsAtFormerServer(cleaned)) {
-        this.api.baseUrl = DEFAULT_API_BASE_URL;
-        await prefs.setString(PrefKeys.apiBaseUrl, DEFAULT_API_BASE_URL);
-      } else {
-        this.api.baseUrl = cleaned;
-      }
+    let baseUrl = storedUrl === null || storedUrl === '' ? DEFAULT_API_BASE_URL : cleanBaseUrl(storedUrl);
+    if (pointsAtFormerServer(baseUrl)) {
+      baseUrl = DEFAULT_API_BASE_URL;
+      await prefs.setString(PrefKeys.apiBaseUrl, DEFAULT_API_BASE_URL);
     }
-
-    this.activeCompanyId = await prefs.getString(PrefKeys.activeCompanyId);
+    // The address first: the count of queued actions below is for this backend.
+    this.api.baseUrl = baseUrl;
+    const activeCompanyId = await prefs.getString(PrefKeys.activeCompanyId);
 
     const token = await this.readSecret(SecureKeys.token);
     const email = await prefs.getString(PrefKeys.email);
     const fullName = await prefs.getString(PrefKeys.fullName);
     const role = await prefs.getString(PrefKeys.role);
     const userId = await prefs.getString(PrefKeys.userId);
+    const session =
+      token === null || email === null || role === null || userId === null
+        ? null
+        : new UserSession({
+            id: userId,
+            email,
+            fullName: fullName ?? email,
+            role,
+            accessToken: token,
+            telegramChatId: null,
+            engineerId: await prefs.getString(PrefKeys.engineerId),
+            companyId: null,
+            isDemo: false,
+          });
+    const pending = session === null ? null : await this.pendingActionCount(session);
 
-    if (token === null || email === null || role === null || userId === null) {
+    if (theme === 'light' || theme === 'dark') this.themeMode = theme;
+    this.activeCompanyId = activeCompanyId;
+    if (session === null) {
       this.loadMock();
     } else {
-      this.api.accessToken = token;
-      this.session = new UserSession({
-        id: userId,
-        email,
-        fullName: fullName ?? email,
-        role,
-        accessToken: token,
-        telegramChatId: null,
-        engineerId: await prefs.getString(PrefKeys.engineerId),
-        companyId: null,
-        isDemo: false,
-      });
+      this.api.accessToken = session.accessToken;
+      this.session = session;
       this.beginSession();
       this.engineers = [];
       this.requests = [];
       this.onDemoData = false;
-      await this.recountPendingActions();
+      if (pending !== null) this.pendingOfflineActions = pending;
       this.startSessionKeepAlive();
       void this._checkSessionThenRefresh();
       this.startPushRegistration();
@@ -245,47 +245,55 @@ export class AppState extends ChangeNotifier {
   async setApiBaseUrl(url: string): Promise<void> {
     this.api.baseUrl = cleanBaseUrl(url);
     await this.platform.preferences.setString(PrefKeys.apiBaseUrl, this.api.baseUrl);
-    const healthy = await this.checkApiHealth();
-    this.online = healthy && this.canMutateOnline;
-    await this.recountPendingActions();
+    const healthError = await this._healthError();
+    const pending = await this.pendingActionCount();
+    this.apiHealthError = healthError;
+    this.online = healthError === null && this.canMutateOnline;
+    if (pending !== null) this.pendingOfflineActions = pending;
     this.notifyListeners();
   }
 
   async checkApiHealth(): Promise<boolean> {
+    this.apiHealthError = await this._healthError();
+    this.notifyListeners();
+    return this.apiHealthError === null;
+  }
+
+  /** Null when the backend answers its health check, else the text of the failure. */
+  private async _healthError(): Promise<string | null> {
     try {
       await this.api.healthCheck();
-      this.apiHealthError = null;
-      return true;
+      return null;
     } catch (error) {
-      this.apiHealthError = failureText(error);
-      return false;
+      return failureText(error);
     }
   }
 
   async setThemeMode(mode: ThemeMode): Promise<void> {
-    this.themeMode = mode;
     await this.platform.preferences.setString(PrefKeys.themeMode, mode === 'light' ? 'light' : 'dark');
+    this.themeMode = mode;
     this.notifyListeners();
   }
 
   async setActiveCompany(companyId: string | null): Promise<void> {
-    this.activeCompanyId = companyId;
+    const current = this.sessionGuard();
     const prefs = this.platform.preferences;
     if (companyId === null) await prefs.remove(PrefKeys.activeCompanyId);
     else await prefs.setString(PrefKeys.activeCompanyId, companyId);
-    await this.loadCrm({ silent: true });
-    await this.reloadWorkTypes();
+    const [crm, workTypes] = await Promise.all([
+      sessionOps.fetchCrm(this, companyId, current),
+      loadOrKeep(() => this.api.listWorkTypes(this.workTypesCompanyId(companyId))),
+    ]);
+    if (!current()) return;
+    this.activeCompanyId = companyId;
+    sessionOps.applyCrm(this, crm);
+    if (workTypes !== undefined) this.workTypes = workTypes;
     this.notifyListeners();
   }
 
-  /** Work types of the active company, else the user's; a failure keeps the loaded ones. */
-  async reloadWorkTypes(): Promise<void> {
-    const companyId = this.activeCompanyId ?? this.session?.companyId ?? null;
-    await loadInto(
-      this.sessionGuard(),
-      () => this.api.listWorkTypes(companyId),
-      (workTypes) => (this.workTypes = workTypes),
-    );
+  /** Work types are those of the active company, else the user's own company's. */
+  workTypesCompanyId(activeCompanyId: string | null): string | null {
+    return activeCompanyId ?? this.session?.companyId ?? null;
   }
 
   // ---- sign-in, refresh and sign-out
@@ -359,25 +367,32 @@ export class AppState extends ChangeNotifier {
 
   // ---- the offline queue
 
-  /** The queue of the signed-in user; none when signed out. */
-  offlineQueue(): OfflineQueue | null {
-    return this.session === null ? null : new OfflineQueue(this.api, this.platform, this.session.id);
+  /** The queue of `session`'s user, by default the signed-in one; none when signed out. */
+  offlineQueue(session = this.session): OfflineQueue | null {
+    return session === null ? null : new OfflineQueue(this.api, this.platform, session.id);
   }
 
   /**
-   * Counts only what the signed-in user can replay on this backend: the actions of other users or
-   * addresses stay stored for their owner and are never sent from here.
+   * Counts only what the user can replay on this backend: the actions of other users or addresses stay
+   * stored for their owner and are never sent from here. Null when signed out or the store can't be read.
    */
-  async recountPendingActions(): Promise<void> {
-    const queue = this.offlineQueue();
-    if (queue === null) return;
-    const current = this.sessionGuard();
+  async pendingActionCount(session = this.session): Promise<number | null> {
+    const queue = this.offlineQueue(session);
+    if (queue === null) return null;
     try {
-      const count = await queue.replayableLength();
-      if (current()) this.pendingOfflineActions = count;
+      return await queue.replayableLength();
     } catch {
-      // The count is only shown; a store that can't be read must not fail the operation that recounts.
+      // The count is only shown; a store that can't be read must not fail the operation that counts.
+      return null;
     }
+  }
+
+  private async _recountPendingActions(): Promise<void> {
+    const current = this.sessionGuard();
+    const count = await this.pendingActionCount();
+    if (count === null || !current()) return;
+    this.pendingOfflineActions = count;
+    this.notifyListeners();
   }
 
   /**
@@ -388,7 +403,7 @@ export class AppState extends ChangeNotifier {
     const queue = this.offlineQueue();
     if (queue === null || !this.offlineWithRealSignIn) return false;
     await queue.enqueue(payload, type);
-    await this.recountPendingActions();
+    await this._recountPendingActions();
     return true;
   }
 

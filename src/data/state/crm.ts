@@ -100,10 +100,11 @@ export async function deleteRecord<T extends NamedRecord>(
   const current = list.guard(state);
   await send();
   if (!current()) return;
+  // Settled first, so that no render between the two draws the list without the record but the state around it unsettled.
+  if (settle !== undefined) await settle();
   list.write(
     state,
     list.read(state).filter((record) => record.id !== id),
   );
-  if (settle !== undefined) await settle();
   state.notifyListeners();
 }

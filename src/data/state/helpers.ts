@@ -11,19 +11,13 @@ export function failureText(error: unknown): string {
   return String(error);
 }
 
-/** Loads one value and applies it while the session is unchanged; a failure keeps what was there. */
-export async function loadInto<T>(
-  current: SessionCheck,
-  load: () => Promise<T>,
-  apply: (value: T) => void,
-): Promise<void> {
-  let value: T;
+/** The loaded value, or undefined when the load failed: a failed part of a refresh keeps what was shown. */
+export async function loadOrKeep<T>(load: () => Promise<T>): Promise<T | undefined> {
   try {
-    value = await load();
+    return await load();
   } catch {
-    return;
+    return undefined;
   }
-  if (current()) apply(value);
 }
 
 /**

@@ -556,3 +556,94 @@ describe('the offline queue and the session', () => {
     expect(back.pendingOfflineActions).toBe(0);
   });
 });
+
+/** A call held until the test lets it go on; `reached` resolves when the held call has started. */
+function holdPoint() {
+  let reach = () => {};
+  let release = () => {};
+  const reached = new Promise<void>((resolve) => (reach = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  return { reached, release, hold: async () => (reach(), await released) };
+}
+
+/** What the views would draw now. */
+function drawn(state: AppState) {
+  return {
+    email: state.session?.email ?? null,
+    onDemoData: state.onDemoData,
+    requests: state.requests,
+    engineers: state.engineers,
+  };
+}
+
+describe('an operation applies its result at once', () => {
+  it('a sign-in still storing its keys shows the state before it, then the session with its lists', async () => {
+    const state = newState();
+    state.loadMock();
+    const before = drawn(state);
+    const prefs = state.platform.preferences;
+    const setString = prefs.setString.bind(prefs);
+    const point = holdPoint();
+    vi.spyOn(prefs, 'setString').mockImplementation(async (key, value) => {
+      if (key === PrefKeys.email) await point.hold();
+      return setString(key, value);
+    });
+
+    const login = state.login(EMAIL.dispatcher, SEED_PASSWORD);
+    await point.reached;
+    expect(drawn(state)).toEqual(before);
+    point.release();
+
+    expect(await login).toBe(true);
+    expect(state.session?.email).toBe(EMAIL.dispatcher);
+    expect(state.onDemoData).toBe(false);
+    expect(state.requests).not.toBe(before.requests);
+  });
+
+  it('a refresh waiting for one list shows none of the others yet, then all of them in one change', async () => {
+    const state = await signedIn('dispatcher');
+    const before = drawn(state);
+    const listEngineers = state.api.listEngineers.bind(state.api);
+    const point = holdPoint();
+    vi.spyOn(state.api, 'listEngineers').mockImplementation(async () => {
+      await point.hold();
+      return listEngineers();
+    });
+    let notifies = 0;
+    state.addListener(() => notifies++);
+
+    const refresh = state.refreshAll();
+    await point.reached;
+    expect(drawn(state)).toEqual(before);
+    point.release();
+    await refresh;
+
+    expect(notifies).toBe(1);
+    expect(state.requests).not.toBe(before.requests);
+    expect(state.engineers).not.toBe(before.engineers);
+  });
+
+  it('a sign-out still clearing the device keeps the session shown, then shows the demo data with no session', async () => {
+    const state = await signedIn('dispatcher');
+    const before = drawn(state);
+    const prefs = state.platform.preferences;
+    const remove = prefs.remove.bind(prefs);
+    const point = holdPoint();
+    vi.spyOn(prefs, 'remove').mockImplementation(async (key) => {
+      if (key === PrefKeys.email) await point.hold();
+      return remove(key);
+    });
+    let notifies = 0;
+    state.addListener(() => notifies++);
+
+    const logout = state.logout();
+    await point.reached;
+    expect(drawn(state)).toEqual(before);
+    point.release();
+    await logout;
+
+    expect(notifies).toBe(1);
+    expect(state.session).toBeNull();
+    expect(state.onDemoData).toBe(true);
+  });
+});

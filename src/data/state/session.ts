@@ -3,7 +3,7 @@ import type { RegisterFields } from '../api/auth';
 import type { AppState } from '../app_state';
 import { ApiException, type JsonObject } from '../http';
 import { UserSession } from '../user_session';
-import { failureText, loadInto, type SessionCheck } from './helpers';
+import { failureText, loadOrKeep, type SessionCheck } from './helpers';
 
 export const SESSION_KEEP_ALIVE_MS = 21_600_000;
 
@@ -57,26 +57,27 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
   // Read whole before anything changes, so an answer that can't be read leaves the state as it was.
   const session = UserSession.fromAuthAnswer(answer);
   const current = state.beginSession();
-  state.api.accessToken = session.accessToken;
-  state.session = session;
   await _storeSignIn(state, session, current);
   if (!current()) return;
   await state.writeSecret(SecureKeys.savedPassword, password);
   const prefs = state.platform.preferences;
-  if (session.companyId !== null && session.companyId !== 'null' && current()) {
-    state.activeCompanyId = session.companyId;
-    await prefs.setString(PrefKeys.activeCompanyId, session.companyId);
-  }
+  const companyId = session.companyId !== 'null' ? session.companyId : null;
+  if (companyId !== null && current()) await prefs.setString(PrefKeys.activeCompanyId, companyId);
   if (!current()) return;
   if (session.engineerId !== null) await prefs.setString(PrefKeys.engineerId, session.engineerId);
   else await prefs.remove(PrefKeys.engineerId);
   if (!current()) return;
+  const pending = await state.pendingActionCount(session);
+  if (!current()) return;
+  state.api.accessToken = session.accessToken;
+  state.session = session;
+  if (companyId !== null) state.activeCompanyId = companyId;
   state.online = true;
-  state.startSessionKeepAlive();
   state.engineers = [];
   state.requests = [];
   state.onDemoData = false;
-  await state.recountPendingActions();
+  if (pending !== null) state.pendingOfflineActions = pending;
+  state.startSessionKeepAlive();
   void state.refreshAll();
   state.startPushRegistration();
   state.startAssignmentWatcher();
@@ -111,13 +112,13 @@ async function _silentRelogin(
   try {
     const session = UserSession.fromAuthAnswer(await state.api.login(email.trim(), password), email);
     if (!current()) return false;
-    state.api.accessToken = session.accessToken;
-    state.session = session;
     await _storeSignIn(state, session, current);
     if (session.engineerId !== null && current()) {
       await state.platform.preferences.setString(PrefKeys.engineerId, session.engineerId);
     }
     if (!current()) return false;
+    state.api.accessToken = session.accessToken;
+    state.session = session;
     state.online = true;
     state.notifyListeners();
     return true;
@@ -156,31 +157,31 @@ export async function refreshAll(state: AppState): Promise<void> {
     return;
   }
   const current = state.sessionGuard();
+  let requests: AppState['requests'];
   try {
-    const requests = await state.api.listRequests(state.showArchived);
-    if (!current()) return;
-    _takeLoadedRequests(state, requests);
+    requests = await state.api.listRequests(state.showArchived);
   } catch (error) {
     await _afterFailedRequests(state, error, current);
     return;
   }
-  await Promise.all([
-    state.reloadWorkTypes(),
-    _loadEngineers(state, current),
-    loadInto(
-      current,
-      () => state.api.listInventory(state.activeCompanyId),
-      (items) => (state.inventory = items),
-    ),
-    state.loadCrm({ silent: true }),
+  if (!current()) return;
+  const companyId = state.activeCompanyId;
+  const [workTypes, engineers, inventory, crm, queue, unread] = await Promise.all([
+    loadOrKeep(() => state.api.listWorkTypes(state.workTypesCompanyId(companyId))),
+    _fetchEngineers(state, current),
+    loadOrKeep(() => state.api.listInventory(companyId)),
+    fetchCrm(state, companyId, current),
     _replayOfflineQueue(state, current),
-    loadInto(
-      current,
-      () => state.api.unreadNotificationsCount(),
-      (count) => (state.unreadNotifications = count),
-    ),
+    loadOrKeep(() => state.api.unreadNotificationsCount()),
   ]);
   if (!current()) return;
+  _takeLoadedRequests(state, queue.requests ?? requests);
+  if (workTypes !== undefined) state.workTypes = workTypes;
+  _applyEngineers(state, engineers);
+  if (inventory !== undefined) state.inventory = inventory;
+  applyCrm(state, crm);
+  if (queue.pending !== null) state.pendingOfflineActions = queue.pending;
+  if (unread !== undefined) state.unreadNotifications = unread;
   state.notifyListeners();
   if (state.session?.isEngineer) void state.pollEngineerAssignmentNotifications();
 }
@@ -209,99 +210,117 @@ async function _afterFailedRequests(state: AppState, error: unknown, current: Se
   state.notifyListeners();
 }
 
-async function _loadEngineers(state: AppState, current: SessionCheck): Promise<void> {
+interface _Engineers {
+  engineers?: AppState['engineers'];
+  /** The signed-in engineer's own id, learnt from his record when the sign-in did not give it. */
+  ownId?: string;
+}
+
+async function _fetchEngineers(state: AppState, current: SessionCheck): Promise<_Engineers> {
   try {
-    const engineers = await state.api.listEngineers();
-    if (current()) state.engineers = engineers;
-    return;
+    return { engineers: await state.api.listEngineers() };
   } catch {
     // An engineer may not list the others; his own record stands in.
   }
-  if (!current()) return;
-  let own;
-  try {
-    own = await state.api.myEngineerProfile();
-  } catch {
-    return;
-  }
-  if (!current()) return;
-  state.engineers = [own];
-  if (state.session !== null && state.session.engineerId === null) {
-    state.session = state.session.copyWith({ engineerId: own.id });
-    await state.platform.preferences.setString(PrefKeys.engineerId, own.id);
+  if (!current()) return {};
+  const own = await loadOrKeep(() => state.api.myEngineerProfile());
+  if (own === undefined || !current()) return {};
+  if (state.session === null || state.session.engineerId !== null) return { engineers: [own] };
+  await state.platform.preferences.setString(PrefKeys.engineerId, own.id);
+  return { engineers: [own], ownId: own.id };
+}
+
+function _applyEngineers(state: AppState, loaded: _Engineers): void {
+  if (loaded.engineers !== undefined) state.engineers = loaded.engineers;
+  if (loaded.ownId !== undefined && state.session !== null && state.session.engineerId === null) {
+    state.session = state.session.copyWith({ engineerId: loaded.ownId });
   }
 }
 
-async function _replayOfflineQueue(state: AppState, current: SessionCheck): Promise<void> {
+/** What a flush leaves: the count still queued, and the request list reloaded when something was replayed. */
+async function _replayOfflineQueue(
+  state: AppState,
+  current: SessionCheck,
+): Promise<{ pending: number | null; requests?: AppState['requests'] }> {
   const queue = state.offlineQueue();
-  if (queue === null) return;
+  if (queue === null) return { pending: null };
   let replayed: number;
   try {
     replayed = await queue.flush();
   } catch {
+    return { pending: null };
+  }
+  const pending = await state.pendingActionCount();
+  if (replayed === 0 || !current()) return { pending };
+  return { pending, requests: await loadOrKeep(() => state.api.listRequests(state.showArchived)) };
+}
+
+/** Nothing to apply (no usable token, or the session changed), the failure of the company list, or the lists. */
+export type CrmLoad =
+  | null
+  | { failure: string }
+  | {
+      companies: AppState['companies'];
+      clients?: AppState['clients'];
+      priceLists?: AppState['priceLists'];
+      warehouses?: AppState['warehouses'];
+      /** The active company is no longer among the companies; its stored choice is already removed. */
+      dropActive: boolean;
+    };
+
+export async function fetchCrm(
+  state: AppState,
+  companyId: string | null,
+  current: SessionCheck,
+): Promise<CrmLoad> {
+  if (!state.hasUsableToken) return null;
+  let companies: AppState['companies'];
+  try {
+    companies = await state.api.listCompanies();
+  } catch (error) {
+    return current() ? { failure: failureText(error) } : null;
+  }
+  if (!current()) return null;
+  const [clients, priceLists, warehouses] = await Promise.all([
+    loadOrKeep(() => state.api.listClients(companyId)),
+    loadOrKeep(() => state.api.listPriceLists(companyId)),
+    loadOrKeep(() => state.api.listWarehouses(companyId)),
+  ]);
+  if (!current()) return null;
+  const dropActive = companyId !== null && !companies.some((company) => company.id === companyId);
+  if (dropActive) await state.platform.preferences.remove(PrefKeys.activeCompanyId);
+  return { companies, clients, priceLists, warehouses, dropActive };
+}
+
+export function applyCrm(state: AppState, crm: CrmLoad): void {
+  if (crm === null) return;
+  if ('failure' in crm) {
+    state.lastError = crm.failure;
     return;
   }
-  await state.recountPendingActions();
-  if (replayed === 0 || !current()) return;
-  await loadInto(
-    current,
-    () => state.api.listRequests(state.showArchived),
-    (requests) => (state.requests = requests),
-  );
+  state.companies = crm.companies;
+  if (crm.clients !== undefined) state.clients = crm.clients;
+  if (crm.priceLists !== undefined) state.priceLists = crm.priceLists;
+  if (crm.warehouses !== undefined) state.warehouses = crm.warehouses;
+  if (crm.dropActive) state.activeCompanyId = null;
 }
 
 export async function loadCrm(state: AppState, silent: boolean): Promise<void> {
-  if (!state.hasUsableToken) {
-    if (!silent) state.notifyListeners();
-    return;
-  }
   const current = state.sessionGuard();
-  try {
-    const companies = await state.api.listCompanies();
-    if (!current()) return;
-    state.companies = companies;
-  } catch (error) {
-    if (!current()) return;
-    state.lastError = failureText(error);
-    if (!silent) state.notifyListeners();
-    return;
-  }
-  const companyId = state.activeCompanyId;
-  await Promise.all([
-    loadInto(
-      current,
-      () => state.api.listClients(companyId),
-      (clients) => (state.clients = clients),
-    ),
-    loadInto(
-      current,
-      () => state.api.listPriceLists(companyId),
-      (priceLists) => (state.priceLists = priceLists),
-    ),
-    loadInto(
-      current,
-      () => state.api.listWarehouses(companyId),
-      (warehouses) => (state.warehouses = warehouses),
-    ),
-  ]);
+  const crm = await fetchCrm(state, state.activeCompanyId, current);
   if (!current()) return;
-  const active = state.activeCompanyId;
-  if (active !== null && !state.companies.some((company) => company.id === active)) {
-    state.activeCompanyId = null;
-    await state.platform.preferences.remove(PrefKeys.activeCompanyId);
-  }
-  state.notifyListeners();
+  applyCrm(state, crm);
+  // A silent load reports nothing of its own; the lists it did load are shown.
+  if (!silent || (crm !== null && !('failure' in crm))) state.notifyListeners();
 }
 
 export async function logout(state: AppState): Promise<void> {
   if (state.assignmentWatcherTimer !== null) clearInterval(state.assignmentWatcherTimer);
   state.assignmentWatcherTimer = null;
   state.stopSessionKeepAlive();
-  state.beginSession();
-  state.session = null;
+  const current = state.beginSession();
+  // The token is cut at once; what the views show changes when the device no longer holds the sign-in.
   state.api.accessToken = null;
-  state.online = false;
-  state.assignmentFeedSeeded = false;
   const prefs = state.platform.preferences;
   await state.removeSecret(SecureKeys.token);
   for (const key of [
@@ -314,6 +333,10 @@ export async function logout(state: AppState): Promise<void> {
     await prefs.remove(key);
   }
   await state.removeSecret(SecureKeys.savedPassword);
+  if (!current()) return;
+  state.session = null;
+  state.online = false;
+  state.assignmentFeedSeeded = false;
   state.loadMock();
   state.notifyListeners();
 }

@@ -3,8 +3,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LockResetIcon from '@mui/icons-material/LockReset';
@@ -20,8 +18,15 @@ import { push } from '../../ui/navigator';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
-import { ForgotPasswordScreen } from './forgot_password_screen';
-import { RegisterScreen } from './register_screen';
+import { LightTextField } from '../../widgets/light_text_field';
+import { DeferredTooltip } from '../../ui/deferred_tooltip';
+import { lazyView } from '../../ui/loading_view';
+
+// Pages opened from the sign-in load when first opened, outside the first screen's script.
+const ForgotPasswordScreen = lazyView(() =>
+  import('./forgot_password_screen').then((module) => module.ForgotPasswordScreen),
+);
+const RegisterScreen = lazyView(() => import('./register_screen').then((module) => module.RegisterScreen));
 
 const _FALLBACK_ERROR = 'Неверный email или пароль';
 
@@ -91,54 +96,46 @@ export function LoginScreen() {
       <Typography variant="bodyMedium" sx={{ textAlign: 'center', mt: 1 }}>
         Управление выездными сервисами
       </Typography>
-      <TextField
+      <LightTextField
         label="Логин или email"
         value={login}
         onChange={(event) => setLogin(event.target.value)}
         helperText={`Например admin или ${EXAMPLE_LOGIN}`}
         sx={{ mt: 4 }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PersonIcon />
-              </InputAdornment>
-            ),
-          },
-          htmlInput: {
-            inputMode: 'email',
-            autoComplete: 'username',
-            autoCapitalize: 'none',
-            spellCheck: false,
-          },
+        startAdornment={
+          <InputAdornment position="start">
+            <PersonIcon />
+          </InputAdornment>
+        }
+        inputProps={{
+          inputMode: 'email',
+          autoComplete: 'username',
+          autoCapitalize: 'none',
+          spellCheck: false,
         }}
       />
-      <TextField
+      <LightTextField
         label="Пароль"
         type={masked ? 'password' : 'text'}
         value={password}
         onChange={(event) => setPassword(event.target.value)}
         onKeyDown={onPasswordKey}
         sx={{ mt: 2 }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockIcon />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <Tooltip title={masked ? 'Показать пароль' : 'Скрыть пароль'}>
-                  <IconButton onClick={() => setMasked((value) => !value)}>
-                    {masked ? <VisibilityIcon /> : <VisibilityOffIcon />}
-                  </IconButton>
-                </Tooltip>
-              </InputAdornment>
-            ),
-          },
-          htmlInput: { autoComplete: 'current-password', enterKeyHint: 'done' },
-        }}
+        startAdornment={
+          <InputAdornment position="start">
+            <LockIcon />
+          </InputAdornment>
+        }
+        endAdornment={
+          <InputAdornment position="end">
+            <DeferredTooltip title={masked ? 'Показать пароль' : 'Скрыть пароль'}>
+              <IconButton onClick={() => setMasked((value) => !value)}>
+                {masked ? <VisibilityIcon /> : <VisibilityOffIcon />}
+              </IconButton>
+            </DeferredTooltip>
+          </InputAdornment>
+        }
+        inputProps={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
         <Button variant="text" disabled={busy} onClick={() => void openForgot()}>

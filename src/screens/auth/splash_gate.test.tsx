@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../data/app_state';
 import { UserSession } from '../../data/user_session';
@@ -30,6 +30,12 @@ function renderGate(state: AppState) {
   );
 }
 
+/** The shell and the pages load lazily; this lets real time pass until the loading view has given way to them. */
+async function loaded() {
+  vi.useRealTimers();
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
+}
+
 function setSession(state: AppState, session: UserSession | null) {
   act(() => {
     state.session = session;
@@ -41,23 +47,25 @@ describe('SplashGate', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the splash for 2.5 s whatever the state does, then the view the session calls for', () => {
+  it('shows the splash for 2.5 s whatever the state does, then the view the session calls for', async () => {
     const state = new AppState(createMemoryPlatform());
     renderGate(state);
     setSession(state, engineer);
     act(() => void vi.advanceTimersByTime(2499));
     expect(screen.getByTestId('splash')).toBeInTheDocument();
     act(() => void vi.advanceTimersByTime(1));
+    await loaded();
     expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
     expect(screen.getByText('Иван Петров')).toBeInTheDocument();
   });
 
-  it('switches between sign-in and shell on every change of the session, never back to the splash', () => {
+  it('switches between sign-in and shell on every change of the session, never back to the splash', async () => {
     const state = new AppState(createMemoryPlatform());
     renderGate(state);
     act(() => void vi.advanceTimersByTime(2500));
     expect(screen.getByRole('button', { name: 'Войти' })).toBeInTheDocument();
     setSession(state, engineer);
+    await loaded();
     expect(screen.queryByRole('button', { name: 'Войти' })).not.toBeInTheDocument();
     expect(screen.getByText('Иван Петров')).toBeInTheDocument();
     setSession(state, null);
@@ -65,14 +73,16 @@ describe('SplashGate', () => {
     expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
   });
 
-  it('a page open over the sign-in screen or the shell is closed when the session switches', () => {
+  it('a page open over the sign-in screen or the shell is closed when the session switches', async () => {
     const state = new AppState(createMemoryPlatform());
     renderGate(state);
     act(() => void vi.advanceTimersByTime(2500));
     fireEvent.click(screen.getByRole('button', { name: 'Регистрация' }));
+    await loaded();
     expect(screen.getByRole('heading', { name: 'Регистрация' })).toBeInTheDocument();
 
     setSession(state, engineer);
+    await loaded();
     expect(screen.queryByRole('heading', { name: 'Регистрация' })).toBeNull();
     expect(screen.getByText('Иван Петров')).toBeVisible();
 

@@ -1,9 +1,17 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
+import { installRussianDates } from '../../core/date_locale';
 import { useAppState } from '../../ui/app_state_context';
 import { popToRoot } from '../../ui/navigator';
-import { MainShell } from '../shell/main_shell';
+import { lazyView } from '../../ui/loading_view';
 import { LoginScreen } from './login_screen';
 import { SplashScreen } from './splash_screen';
+
+// The first screen carries only the splash and the sign-in; the shell, and the date names its screens
+// format with, load once someone is signed in.
+const MainShell = lazyView(async () => {
+  const [shell] = await Promise.all([import('../shell/main_shell'), installRussianDates()]);
+  return shell.MainShell;
+});
 
 function SignedInOrOut() {
   const userId = useAppState((state) => state.session?.id ?? null);
