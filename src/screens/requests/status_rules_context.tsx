@@ -1,0 +1,21 @@
+import { useMemo } from 'react';
+import { useAppStateRead } from '../../ui/app_state_context';
+import { push } from '../../ui/navigator';
+import { useMounted } from '../../ui/use_mounted';
+import type { StatusRulesContext } from '../../utils/request_status_helpers';
+import { RequestDetailScreen } from './request_detail_screen';
+
+/** The context a view hands to the status-change rules: the state, its own presence and the request card. */
+export function useStatusRulesContext(): StatusRulesContext {
+  const state = useAppStateRead();
+  const mounted = useMounted();
+  return useMemo(
+    () => ({
+      state,
+      mounted,
+      openRequestCard: (requestId: string) =>
+        push(<RequestDetailScreen requestId={requestId} embedded={false} />),
+    }),
+    [state, mounted],
+  );
+}
