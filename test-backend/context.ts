@@ -36,6 +36,8 @@ export interface Faults {
   failReply: { body?: unknown; raw?: Uint8Array; contentType?: string };
   failCount: number;
   failPath: string | null;
+  /** The failure meets only calls of this method; null meets every method. */
+  failMethod: string | null;
   malformedCount: number;
   malformedPath: string | null;
   /** Tokens issued before this moment are refused with 401. */
@@ -64,6 +66,7 @@ export class BackendData {
       failReply: {},
       failCount: 0,
       failPath: null,
+      failMethod: null,
       malformedCount: 0,
       malformedPath: null,
       refuseTokensBefore: 0,

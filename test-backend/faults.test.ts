@@ -61,6 +61,19 @@ describe('fault controls of the local backend', () => {
     expect(seen).toEqual(expected);
   });
 
+  it('a failure of one method leaves the other methods of its path alone', async () => {
+    await backend.control('fail', { ...FAIL, path: '/requests/r1', method: 'patch' });
+    const token = backend.backend.data.issueToken(SEED_USER_IDS.dispatcher);
+    const call = (method: string) =>
+      fetch(`${backend.url}/requests/r1`, {
+        method,
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: method === 'GET' ? undefined : '{}',
+      }).then((reply) => reply.status);
+    expect(await call('DELETE')).toBe(204);
+    expect(await call('PATCH')).toBe(503);
+  });
+
   it('a failure set after a delay of one path leaves the delay on that path alone', async () => {
     await backend.control('delay', { ms: 300, path: '/engineers' });
     await backend.control('fail', { ...FAIL, path: '/clients' });

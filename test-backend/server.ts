@@ -67,6 +67,7 @@ function controlRoutes(): Route<HandlerContext>[] {
       };
       ctx.data.faults.failCount = number(body.count, 1);
       ctx.data.faults.failPath = pathOf(body);
+      ctx.data.faults.failMethod = typeof body.method === 'string' ? body.method.toUpperCase() : null;
       return json({ ok: true });
     }),
     route('POST', '/__control/malformed', (ctx) => {
@@ -189,7 +190,9 @@ export async function startBackend(
         faults.delayCount -= 1;
         await sleep(faults.delayMs);
       }
-      if (meets(faults.failPath) && faults.failCount > 0 && faults.failStatus !== null) {
+      const failMeets =
+        meets(faults.failPath) && (faults.failMethod === null || faults.failMethod === method);
+      if (failMeets && faults.failCount > 0 && faults.failStatus !== null) {
         faults.failCount -= 1;
         const { body: failBody, raw, contentType } = faults.failReply;
         send(req, res, { status: faults.failStatus, body: failBody, raw, contentType });

@@ -1,5 +1,5 @@
 import type { ClientModel, CompanyModel, EndClientModel, PriceListModel } from '../models/customers';
-import type { EngineerModel } from '../models/engineers';
+import type { EngineerMatchModel, EngineerModel } from '../models/engineers';
 import type { RequestDocument, RequestModel } from '../models/requests';
 import type { InventoryModel, StockEntry, WarehouseModel, WarehouseMovementModel } from '../models/stock';
 import type { WorkTypeModel } from '../models/vocabularies';
@@ -18,6 +18,8 @@ import { failureText, lastResult, loadOrKeep, type SessionCheck } from './state/
 import * as engineerOps from './state/engineers';
 import * as requestsView from './state/requests_view';
 import * as scheduleOps from './state/schedule';
+import * as intakeOps from './state/request_intake';
+import * as requestOps from './state/request_ops';
 import * as sessionOps from './state/session';
 import * as stockOps from './state/stock';
 import { UserSession } from './user_session';
@@ -774,6 +776,113 @@ export class AppState extends ChangeNotifier {
   /** Writes material used on a request off the engineer's stock. */
   consumeMaterial(itemId: string, quantity: number, requestId: string): Promise<void> {
     return engineerOps.consumeMaterial(this, itemId, quantity, requestId);
+  }
+
+  // ---- requests: status, assignment, documents and checklist
+
+  updateRequestStatus(
+    requestId: string,
+    status: string,
+    options: requestOps.StatusChangeOptions = {},
+  ): Promise<void> {
+    return requestOps.updateRequestStatus(this, requestId, status, options);
+  }
+
+  assignEngineerById(requestId: string, engineerId: string): Promise<void> {
+    return requestOps.assignEngineerById(this, requestId, engineerId);
+  }
+
+  assignEngineer(requestId: string, engineer: EngineerModel): Promise<void> {
+    return requestOps.assignEngineer(this, requestId, engineer);
+  }
+
+  unassignEngineer(requestId: string): Promise<void> {
+    return requestOps.unassignEngineer(this, requestId);
+  }
+
+  /** Used when a request is cancelled: no engineer, no slot, out of the archive. */
+  clearScheduleSlot(requestId: string): Promise<void> {
+    return requestOps.clearScheduleSlot(this, requestId);
+  }
+
+  loadMatches(requestId: string): Promise<EngineerMatchModel[]> {
+    return requestOps.loadMatches(this, requestId);
+  }
+
+  /** Never fails: any failure gives the built-in list. */
+  loadCancelReasons(): Promise<string[]> {
+    return requestOps.loadCancelReasons(this);
+  }
+
+  /** Never fails: any failure gives the built-in list. */
+  loadWaitingReasons(): Promise<string[]> {
+    return requestOps.loadWaitingReasons(this);
+  }
+
+  loadDocuments(requestId: string): Promise<void> {
+    return requestOps.loadDocuments(this, requestId);
+  }
+
+  uploadPhotoBytes(requestId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+    return requestOps.uploadPhotoBytes(this, requestId, bytes, fileName);
+  }
+
+  toggleChecklistItem(done: boolean, item: string, requestId: string, workTypeId: string): Promise<void> {
+    return requestOps.toggleChecklistItem(this, done, item, requestId, workTypeId);
+  }
+
+  // ---- requests: creation, editing, copying, deletion and archiving
+
+  createRequest(fields: intakeOps.NewRequestFields): Promise<RequestModel> {
+    return intakeOps.createRequest(this, fields);
+  }
+
+  /** Sends the changed body keys as they are; needs a real sign-in, online or not. */
+  updateRequestFields(requestId: string, fields: JsonObject): Promise<void> {
+    return intakeOps.updateRequestFields(this, requestId, fields);
+  }
+
+  copyRequest(source: RequestModel): Promise<RequestModel> {
+    return this.createRequest(intakeOps.copyFields(source));
+  }
+
+  deleteRequest(requestId: string): Promise<void> {
+    return intakeOps.deleteRequest(this, requestId);
+  }
+
+  archiveRequests(requestIds: readonly string[]): Promise<void> {
+    return intakeOps.archiveRequests(this, requestIds);
+  }
+
+  upsertWorkType(work: WorkTypeModel): void {
+    intakeOps.upsertWorkType(this, work);
+  }
+
+  geocode(address: string): Promise<JsonObject[]> {
+    return intakeOps.geocode(this, address);
+  }
+
+  /** Never fails: any failure gives an empty list. */
+  suggestEndClients(contractorName: string, query: string): Promise<EndClientModel[]> {
+    return intakeOps.suggestEndClients(this, contractorName, query);
+  }
+
+  /** Never fails: any failure leaves the list empty. */
+  loadEndClients(clientId: string): Promise<void> {
+    return intakeOps.loadEndClients(this, clientId);
+  }
+
+  /** Never fails: any failure gives null. */
+  ensureEndClientRecord(fields: intakeOps.EndClientRecordFields): Promise<EndClientModel | null> {
+    return intakeOps.ensureEndClientRecord(this, fields);
+  }
+
+  parseIntakeText(text: string): Promise<JsonObject> {
+    return this.api.parseIntakeText(text);
+  }
+
+  parseIntakeFile(bytes: Uint8Array, fileName: string): Promise<JsonObject> {
+    return this.api.parseIntakeFile(bytes, fileName);
   }
 
   // ---- push and the assignment watcher

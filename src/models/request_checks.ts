@@ -1,7 +1,8 @@
-import type { RequestDocument } from './models';
+import type { RequestDocument } from './requests';
 
+// A value that is not a text can neither start with "image/" nor end with a file ending.
 function _lowerText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value).toLowerCase();
+  return typeof value === 'string' ? value.toLowerCase() : '';
 }
 
 /** A document is a photo by an image MIME type or by the ending of its file name, letter case aside. */

@@ -1,8 +1,9 @@
-import { AppState, DEMO_TOKEN } from '../data/app_state';
-import { PrefKeys } from '../data/preference_keys';
+import { AppState } from '../data/app_state';
 import type { NewRequestFields } from '../data/state/request_intake';
 import { UserSession } from '../data/user_session';
 import { createMemoryPlatform } from '../platform/platform';
+import { DEMO_TOKEN } from '../services/demo_token';
+import { PrefKeys } from '../services/preference_keys';
 import { clientAs, SEED_USER_IDS, type SeedRole } from './api_session';
 import type { BackendHandle } from './backend';
 
@@ -41,7 +42,7 @@ export type LocalKind = 'offline' | 'demo' | 'signed out';
 export function localState(kind: LocalKind): AppState {
   const state = new AppState(createMemoryPlatform());
   state.api.baseUrl = 'http://127.0.0.1:9';
-  state._loadMock();
+  state.loadMock();
   if (kind === 'offline') {
     state.api.accessToken = 'tok-offline';
     state.session = _session('u-dispatcher', 'dispatcher', 'tok-offline');

@@ -2,11 +2,19 @@ import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
 import { openRoute } from './navigator';
 
+export interface AppSheetOptions {
+  /** The sheet may grow to the whole height of the screen instead of nine tenths of it. */
+  readonly fullHeight?: boolean;
+}
+
 /**
  * Shows a bottom sheet drawn by `render`, which answers through `close`.
  * A tap outside, Escape or the back action closes it with `undefined`.
  */
-export function showAppSheet<T>(render: (close: (answer: T) => void) => ReactNode): Promise<T | undefined> {
+export function showAppSheet<T>(
+  render: (close: (answer: T) => void) => ReactNode,
+  options: AppSheetOptions = {},
+): Promise<T | undefined> {
   return openRoute<T>('overlay', ({ close, zIndex }) => (
     <Drawer
       anchor="bottom"
@@ -15,7 +23,12 @@ export function showAppSheet<T>(render: (close: (answer: T) => void) => ReactNod
       sx={{ zIndex }}
       slotProps={{
         paper: {
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxHeight: '90dvh', overflowY: 'auto' },
+          sx: {
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxHeight: options.fullHeight ? '100dvh' : '90dvh',
+            overflowY: 'auto',
+          },
         },
       }}
     >

@@ -4,6 +4,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { showAppSheet } from './app_sheet';
+import { wrapAnywhere } from './wrap_anywhere';
 
 /** A bottom sheet with a title and one row per option; the tapped option is the answer, dismissing gives none. */
 export function showChoiceSheet(title: string, options: readonly string[]): Promise<string | undefined> {
@@ -19,13 +20,13 @@ export function showChoiceSheet(title: string, options: readonly string[]): Prom
         }}
       >
         <ListItem>
-          <Typography variant="titleLarge" component="h2" sx={{ overflowWrap: 'anywhere' }}>
+          <Typography variant="titleLarge" component="h2" sx={wrapAnywhere}>
             {title}
           </Typography>
         </ListItem>
         {options.map((option, index) => (
           <ListItemButton key={`${index}:${option}`} onClick={() => close(option)}>
-            <ListItemText primary={option} sx={{ overflowWrap: 'anywhere' }} />
+            <ListItemText primary={option} sx={wrapAnywhere} />
           </ListItemButton>
         ))}
       </List>

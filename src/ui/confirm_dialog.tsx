@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { showAppDialog } from './app_dialog';
+import { wrapAnywhere } from './wrap_anywhere';
 
 export interface ConfirmDialogTexts {
   readonly title: string;
@@ -21,7 +22,7 @@ export async function showConfirmDialog(texts: ConfirmDialogTexts): Promise<bool
     <>
       <DialogTitle>{texts.title}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
+        <DialogContentText sx={{ whiteSpace: 'pre-line', ...wrapAnywhere }}>
           {texts.content}
         </DialogContentText>
       </DialogContent>

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import { AppTheme } from '../core/theme/app_theme';
 import type { AppState } from '../data/app_state';
-import type { RequestModel } from '../models/models';
+import type { RequestModel } from '../models/requests';
 import { useStatusRulesContext } from '../screens/requests/status_rules_context';
 import { liveState, localState } from '../test_setup/app_states';
 import { withLocalBackend } from '../test_setup/backend';
@@ -79,7 +79,7 @@ const callsSince = (from: number) =>
   backend
     .journal()
     .slice(from)
-    .map((entry) => [entry.method, entry.path, entry.body]);
+    .map((entry): [string, string, unknown] => [entry.method, entry.path, entry.body]);
 
 describe('applyStatusWithExtras', () => {
   test('the status the request already has asks, sends and shows nothing', async () => {

@@ -1,6 +1,6 @@
-import { ApiException } from '../data/api_client';
 import type { AppState } from '../data/app_state';
-import type { RequestModel } from '../models/models';
+import { ApiException } from '../data/http';
+import type { RequestModel } from '../models/requests';
 import { BUILT_IN_CANCEL_REASONS, BUILT_IN_WAITING_REASONS, isPhoto } from '../models/request_checks';
 import { showChoiceSheet } from '../ui/choice_sheet';
 import { showConfirmDialog } from '../ui/confirm_dialog';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { RequestVehicle, WorkTypeModel, type RequestModel } from '../../models/models';
+import { RequestVehicle, type RequestModel } from '../../models/requests';
+import { WorkTypeModel } from '../../models/vocabularies';
+import { DEMO_TOKEN } from '../../services/demo_token';
 import { failureOf } from '../../test_setup/api_session';
 import {
   liveState,
@@ -9,8 +11,9 @@ import {
   queuedActions,
 } from '../../test_setup/app_states';
 import { withLocalBackend } from '../../test_setup/backend';
-import { ApiException } from '../api_client';
-import { DEMO_TOKEN, type AppState } from '../app_state';
+import { work } from '../../test_setup/model_json';
+import type { AppState } from '../app_state';
+import { ApiException } from '../http';
 
 const backend = withLocalBackend();
 
@@ -354,23 +357,11 @@ describe('offline with a real sign-in', () => {
 });
 
 describe('work types and geocoding', () => {
-  const work = (id: string, name: string) =>
-    new WorkTypeModel({
-      id,
-      name,
-      iconKey: 'build',
-      averageDurationMinutes: 60,
-      clientPrice: 0,
-      defaultEngineerFee: 0,
-      checklist: [],
-      companyId: null,
-    });
-
   it('upsertWorkType replaces a work type in place and appends a new one', () => {
     const state = localState('demo');
     const notified = notifications(state);
-    state.upsertWorkType(work('w2', 'ДУТ'));
-    state.upsertWorkType(work('w7', 'Новая'));
+    state.upsertWorkType(WorkTypeModel.fromJson(work('w2', { name: 'ДУТ' })));
+    state.upsertWorkType(WorkTypeModel.fromJson(work('w7', { name: 'Новая' })));
     expect(state.workTypes.map((w) => w.name)).toEqual([
       'Монтаж трекера',
       'ДУТ',

@@ -1,8 +1,10 @@
-import { EndClientModel, RequestModel, RequestVehicle, type WorkTypeModel } from '../../models/models';
-import { given } from '../api/exchange';
-import { ApiException, type JsonObject } from '../api_client';
+import type { EndClientModel } from '../../models/customers';
+import { RequestModel, RequestVehicle } from '../../models/requests';
+import type { WorkTypeModel } from '../../models/vocabularies';
+import { ApiException, given, type JsonObject } from '../http';
 import type { AppState } from '../app_state';
-import { withReplaced } from './request_ops';
+import { replaceById } from './helpers';
+import { storeIfListed } from './request_ops';
 
 /** One object of a new request as the backend takes it; an absent model or plate is left out. */
 export interface NewRequestVehicle {
@@ -148,12 +150,11 @@ function _localRecord(state: AppState, fields: NewRequestFields): RequestModel {
 
 export async function createRequest(state: AppState, fields: NewRequestFields): Promise<RequestModel> {
   let created: RequestModel;
-  if (state.isLive) {
-    const current = state._sessionGuard();
+  if (state.changeMode('memoryOnly') === 'live') {
+    const current = state.sessionGuard();
     created = await state.api.createRequest(_creationBody(fields));
     if (!current()) return created;
   } else {
-    state.refuseOfflineChange();
     created = _localRecord(state, fields);
   }
   state.requests = [created, ...state.requests];
@@ -167,13 +168,11 @@ export async function updateRequestFields(
   fields: JsonObject,
 ): Promise<void> {
   if (!state.canMutateOnline) throw new ApiException(400, EDIT_NEEDS_ONLINE_MESSAGE);
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   const answer = await state.api.updateRequest(requestId, fields);
   if (!current()) return;
-  const next = withReplaced(state.requests, answer);
-  if (next !== null) state.requests = next;
   state.online = true;
-  state.notifyListeners();
+  storeIfListed(state, answer);
 }
 
 const _COPY_SUFFIX = ' (копия)';
@@ -218,12 +217,10 @@ export function copyFields(source: RequestModel): NewRequestFields {
 }
 
 export async function deleteRequest(state: AppState, requestId: string): Promise<void> {
-  const current = state._sessionGuard();
-  if (state.isLive) {
+  const current = state.sessionGuard();
+  if (state.changeMode('memoryOnly') === 'live') {
     await state.api.deleteRequest(requestId);
     if (!current()) return;
-  } else {
-    state.refuseOfflineChange();
   }
   state.requests = state.requests.filter((request) => request.id !== requestId);
   const documents = new Map(state.documentsByRequest);
@@ -234,13 +231,12 @@ export async function deleteRequest(state: AppState, requestId: string): Promise
 
 export async function archiveRequests(state: AppState, requestIds: readonly string[]): Promise<void> {
   if (requestIds.length === 0) return;
-  if (state.isLive) {
-    const current = state._sessionGuard();
+  if (state.changeMode('memoryOnly') === 'live') {
+    const current = state.sessionGuard();
     await state.api.archiveRequests(requestIds, true);
     if (current()) await state.refreshAll();
     return;
   }
-  state.refuseOfflineChange();
   const archived = new Set(requestIds);
   let requests = state.requests.map((request) =>
     archived.has(request.id) ? request.copyWith({ isArchived: true }) : request,
@@ -251,11 +247,7 @@ export async function archiveRequests(state: AppState, requestIds: readonly stri
 }
 
 export function upsertWorkType(state: AppState, work: WorkTypeModel): void {
-  const index = state.workTypes.findIndex((candidate) => candidate.id === work.id);
-  const next = state.workTypes.slice();
-  if (index < 0) next.push(work);
-  else next[index] = work;
-  state.workTypes = next;
+  state.workTypes = replaceById(state.workTypes, work.id, work) ?? [...state.workTypes, work];
   state.notifyListeners();
 }
 
@@ -282,7 +274,7 @@ const _endClientLoads = new WeakMap<AppState, number>();
 export async function loadEndClients(state: AppState, clientId: string): Promise<void> {
   const load = (_endClientLoads.get(state) ?? 0) + 1;
   _endClientLoads.set(state, load);
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   let endClients: readonly EndClientModel[] = [];
   if (state.hasUsableToken) {
     try {
@@ -306,7 +298,7 @@ export async function ensureEndClientRecord(
   fields: EndClientRecordFields,
 ): Promise<EndClientModel | null> {
   if (!state.hasUsableToken) return null;
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   let record: EndClientModel;
   try {
     record = await state.api.ensureEndClient(fields.clientId, {
@@ -322,15 +314,8 @@ export async function ensureEndClientRecord(
     return null;
   }
   if (!current()) return record;
-  const index = state.endClients.findIndex((candidate) => candidate.id === record.id);
-  const next = state.endClients.slice();
-  if (index < 0) {
-    next.push(record);
-    next.sort(_byName);
-  } else {
-    next[index] = record;
-  }
-  state.endClients = next;
+  state.endClients =
+    replaceById(state.endClients, record.id, record) ?? [...state.endClients, record].sort(_byName);
   state.notifyListeners();
   return record;
 }

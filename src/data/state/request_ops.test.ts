@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RequestDocument } from '../../models/models';
+import type { RequestDocument } from '../../models/requests';
 import { failureOf } from '../../test_setup/api_session';
 import {
   liveState,
@@ -9,8 +9,8 @@ import {
   queuedActions,
 } from '../../test_setup/app_states';
 import { withLocalBackend } from '../../test_setup/backend';
-import { ApiException } from '../api_client';
 import type { AppState } from '../app_state';
+import { ApiException } from '../http';
 import type { StatusChangeOptions } from './request_ops';
 
 const backend = withLocalBackend();

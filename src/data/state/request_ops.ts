@@ -1,14 +1,10 @@
-import {
-  EngineerMatchModel,
-  type EngineerModel,
-  type RequestDocument,
-  type RequestModel,
-} from '../../models/models';
+import { EngineerMatchModel, type EngineerModel } from '../../models/engineers';
+import type { RequestDocument, RequestModel } from '../../models/requests';
 import { BUILT_IN_CANCEL_REASONS, BUILT_IN_WAITING_REASONS, isPhoto } from '../../models/request_checks';
 import { OfflineActionType } from '../../services/offline_queue';
-import { given } from '../api/exchange';
-import { ApiException } from '../api_client';
+import { ApiException, given } from '../http';
 import type { AppState } from '../app_state';
+import { replaceById } from './helpers';
 
 export interface StatusChangeOptions {
   readonly cancelReason?: string | null;
@@ -16,35 +12,15 @@ export interface StatusChangeOptions {
   readonly waitingReason?: string | null;
 }
 
-/** `list` with the request of the same id replaced at its position; `null` when there is none. */
-export function withReplaced(
-  list: readonly RequestModel[],
-  request: RequestModel,
-): readonly RequestModel[] | null {
-  const index = list.findIndex((candidate) => candidate.id === request.id);
-  if (index < 0) return null;
-  const next = list.slice();
-  next[index] = request;
-  return next;
-}
-
-/** `list` with the request replaced, or put first when it is not there. */
-export function withReplacedOrFirst(
-  list: readonly RequestModel[],
-  request: RequestModel,
-): readonly RequestModel[] {
-  return withReplaced(list, request) ?? [request, ...list];
-}
-
 /** Replaces the request when it is listed and notifies; an unlisted request is not put back. */
-function _storeIfListed(state: AppState, request: RequestModel): void {
-  const next = withReplaced(state.requests, request);
-  if (next !== null) state.requests = next;
+export function storeIfListed(state: AppState, request: RequestModel): void {
+  state.requests = replaceById(state.requests, request.id, request) ?? state.requests;
   state.notifyListeners();
 }
 
+/** Replaces the request, or lists it first when it is not there, and notifies. */
 function _storeOrPrepend(state: AppState, request: RequestModel): void {
-  state.requests = withReplacedOrFirst(state.requests, request);
+  state.requests = replaceById(state.requests, request.id, request) ?? [request, ...state.requests];
   state.notifyListeners();
 }
 
@@ -81,11 +57,12 @@ export async function updateRequestStatus(
   status: string,
   options: StatusChangeOptions,
 ): Promise<void> {
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   const waitingReason = options.waitingReason ?? null;
   const cancelReason = options.cancelReason ?? null;
   const skipPhotos = options.skipPhotos === true;
-  if (state.isLive) {
+  const mode = state.changeMode('queueable');
+  if (mode === 'live') {
     let answer: RequestModel;
     try {
       answer = await state.api.updateStatus(requestId, status, { cancelReason, waitingReason, skipPhotos });
@@ -111,17 +88,19 @@ export async function updateRequestStatus(
       throw new ApiException(400, refusal);
     }
   }
-  await state.enqueueOfflineAction(OfflineActionType.updateStatus, {
-    id: requestId,
-    status,
-    ...given('waiting_reason', waitingReason),
-    ...given('cancel_reason', cancelReason),
-    ...(skipPhotos ? { skip_photos: true } : {}),
-  });
-  if (!current()) return;
+  if (mode === 'queue') {
+    await state.enqueueOfflineAction(OfflineActionType.updateStatus, {
+      id: requestId,
+      status,
+      ...given('waiting_reason', waitingReason),
+      ...given('cancel_reason', cancelReason),
+      ...(skipPhotos ? { skip_photos: true } : {}),
+    });
+    if (!current()) return;
+  }
   const now = state.requestById(requestId);
   if (now === null) return;
-  _storeIfListed(state, now.copyWith({ status, waitingReason: waitingReason ?? undefined }));
+  storeIfListed(state, now.copyWith({ status, waitingReason: waitingReason ?? undefined }));
 }
 
 /** Takes the request out of the archive; a refusal leaves it there and the caller goes on. */
@@ -139,12 +118,11 @@ export async function assignEngineerById(
   engineerId: string,
 ): Promise<void> {
   const engineer = state.engineerById(engineerId);
-  if (!state.isLive) {
-    state.refuseOfflineChange();
+  if (state.changeMode('memoryOnly') !== 'live') {
     if (engineer !== null) await state.assignEngineer(requestId, engineer);
     return;
   }
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   const request = state.requestById(requestId);
   if (request?.isArchived) {
     await _unarchive(state, requestId);
@@ -184,11 +162,10 @@ export async function assignEngineer(
   requestId: string,
   engineer: EngineerModel,
 ): Promise<void> {
-  if (!state.isLive) {
-    state.refuseOfflineChange();
+  if (state.changeMode('memoryOnly') !== 'live') {
     const request = state.requestById(requestId);
     if (request === null) return;
-    _storeIfListed(
+    storeIfListed(
       state,
       request.copyWith({
         status: 'assigned',
@@ -198,9 +175,9 @@ export async function assignEngineer(
     );
     return;
   }
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   const answer = await state.api.assignEngineer(requestId, engineer.id);
-  if (current()) _storeIfListed(state, answer);
+  if (current()) storeIfListed(state, answer);
 }
 
 function _unassigned(request: RequestModel): RequestModel {
@@ -208,13 +185,12 @@ function _unassigned(request: RequestModel): RequestModel {
 }
 
 export async function unassignEngineer(state: AppState, requestId: string): Promise<void> {
-  if (!state.isLive) {
-    state.refuseOfflineChange();
+  if (state.changeMode('memoryOnly') !== 'live') {
     const request = state.requestById(requestId);
-    if (request !== null) _storeIfListed(state, _unassigned(request));
+    if (request !== null) storeIfListed(state, _unassigned(request));
     return;
   }
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   let answer = await state.api.unassignEngineer(requestId);
   if (!current()) return;
   if (answer.scheduledStart !== null || answer.assignedEngineerId !== null) {
@@ -230,7 +206,7 @@ export async function unassignEngineer(state: AppState, requestId: string): Prom
     }
     if (!current()) return;
   }
-  _storeIfListed(state, _unassigned(answer));
+  storeIfListed(state, _unassigned(answer));
 }
 
 function _cancelledWithoutSlot(request: RequestModel): RequestModel {
@@ -244,12 +220,11 @@ function _cancelledWithoutSlot(request: RequestModel): RequestModel {
 
 export async function clearScheduleSlot(state: AppState, requestId: string): Promise<void> {
   const request = state.requestById(requestId);
-  if (!state.isLive) {
-    state.refuseOfflineChange();
-    if (request !== null) _storeIfListed(state, _cancelledWithoutSlot(request));
+  if (state.changeMode('memoryOnly') !== 'live') {
+    if (request !== null) storeIfListed(state, _cancelledWithoutSlot(request));
     return;
   }
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   if (request?.isArchived) {
     await _unarchive(state, requestId);
     if (!current()) return;
@@ -318,7 +293,7 @@ export async function loadDocuments(state: AppState, requestId: string): Promise
     state.notifyListeners();
     return;
   }
-  const current = state._sessionGuard();
+  const current = state.sessionGuard();
   const documents = await state.api.listDocuments(requestId);
   if (!current()) return;
   _withDocuments(state, requestId, documents);
@@ -331,13 +306,12 @@ export async function uploadPhotoBytes(
   bytes: Uint8Array,
   fileName: string,
 ): Promise<void> {
-  if (state.isLive) {
-    const current = state._sessionGuard();
+  if (state.changeMode('memoryOnly') === 'live') {
+    const current = state.sessionGuard();
     await state.api.uploadDocumentBytes(requestId, bytes, fileName);
     if (current()) await state.loadDocuments(requestId);
     return;
   }
-  state.refuseOfflineChange();
   const documents = _documentsOf(state, requestId);
   _withDocuments(state, requestId, [
     ...documents,
@@ -353,13 +327,12 @@ export async function toggleChecklistItem(
   requestId: string,
   workTypeId: string,
 ): Promise<void> {
-  if (state.isLive) {
-    const current = state._sessionGuard();
+  if (state.changeMode('memoryOnly') === 'live') {
+    const current = state.sessionGuard();
     const answer = await state.api.updateChecklist(requestId, workTypeId, item, done);
-    if (current()) _storeIfListed(state, answer);
+    if (current()) storeIfListed(state, answer);
     return;
   }
-  state.refuseOfflineChange();
   const request = state.requestById(requestId);
   if (request === null) return;
   const progress = new Map<string, readonly string[]>();
@@ -368,5 +341,5 @@ export async function toggleChecklistItem(
   if (done && !ticked.includes(item)) ticked.push(item);
   if (!done && ticked.includes(item)) ticked.splice(ticked.indexOf(item), 1);
   progress.set(workTypeId, ticked);
-  _storeIfListed(state, request.copyWith({ checklistProgress: progress }));
+  storeIfListed(state, request.copyWith({ checklistProgress: progress }));
 }
