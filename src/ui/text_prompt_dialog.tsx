@@ -30,7 +30,7 @@ function TextPromptForm({ texts, close }: { texts: TextPromptTexts; close: (text
           placeholder={texts.placeholder}
           value={text}
           onChange={(event) => setText(event.target.value)}
-          sx={{ mt: 1 }}
+          sx={{ mt: 1, width: 'min(360px, 70vw)' }}
         />
       </DialogContent>
       <DialogActions>

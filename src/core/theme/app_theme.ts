@@ -257,6 +257,8 @@ function _build(brightness: Brightness): Theme {
             },
             adornedStart: { paddingLeft: 12 },
             adornedEnd: { paddingRight: 8 },
+            // A multi-line field pads its text area alone, as a single-line one does.
+            multiline: { padding: 0 },
           },
         },
         MuiInputAdornment: {
