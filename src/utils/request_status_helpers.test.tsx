@@ -7,7 +7,7 @@ import { AppTheme } from '../core/theme/app_theme';
 import type { AppState } from '../data/app_state';
 import type { RequestModel } from '../models/requests';
 import { useStatusRulesContext } from '../screens/requests/status_rules_context';
-import { liveState, localState } from '../test_setup/app_states';
+import { localState, stateFixtures } from '../test_setup/state_fixtures';
 import { withLocalBackend } from '../test_setup/backend';
 import { AppStateProvider } from '../ui/app_state_context';
 import { NavigatorHost, push } from '../ui/navigator';
@@ -22,6 +22,7 @@ import {
 } from './request_status_helpers';
 
 const backend = withLocalBackend();
+const states = stateFixtures(backend);
 
 const CANCELLED_NOTICE = 'Заявка отменена и снята с графика. Можно снова назначить и поставить в календарь.';
 const NO_PHOTO = 'Загрузите фотоотчёт перед завершением заявки';
@@ -83,7 +84,7 @@ const callsSince = (from: number) =>
 
 describe('applyStatusWithExtras', () => {
   test('the status the request already has asks, sends and shows nothing', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { context } = renderBoard(state);
     const from = backend.journal().length;
     await apply(state, context(), 'incoming', 'r1');
@@ -93,7 +94,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('a board confirmation that says no ends the change before any reason is asked', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { context } = renderBoard(state);
     const asked: string[] = [];
     const from = backend.journal().length;
@@ -109,7 +110,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('cancelling asks for a reason, then for confirmation, then sends, clears the slot and says so', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { user, context } = renderBoard(state);
     const run = apply(state, context(), 'cancelled', 'r13');
     const reasons = await sheet('Причина отмены');
@@ -151,7 +152,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('a reason given beforehand skips the picker but not the question; "Не отменять" changes nothing', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { user, context } = renderBoard(state);
     const from = backend.journal().length;
     const run = apply(state, context(), 'cancelled', 'r1', { cancelReason: 'Клиент отказался' });
@@ -164,7 +165,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('a failed slot clearing still shows the cancellation notice', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { user, context } = renderBoard(state);
     const run = apply(state, context(), 'cancelled', 'r13', { cancelReason: 'Клиент отказался' });
     await backend.control('fail', { status: 500, path: '/requests/r13', method: 'PATCH' });
@@ -175,7 +176,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('completing with a cached photo sends done without loading the documents again', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     backend.backend.data.store.documents.push({
       id: 'doc-site',
       request_id: 'r19',
@@ -198,7 +199,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('completing without any photo asks "Завершить без фото?" and sends only the skip-photos change', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { user, context } = renderBoard(state);
     const from = backend.journal().length;
     const run = apply(state, context(), 'done', 'r1');
@@ -220,7 +221,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('a refusal about photos leads to the question; "Да, без фото" sends the change once more', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     // The device believes a photo is there; the backend knows none.
     state.documentsByRequest = new Map([['r2', [{ id: 'x', file_name: 'a.jpg', file_type: 'image/jpeg' }]]]);
     const { user, context } = renderBoard(state);
@@ -250,7 +251,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('when the completion without photos fails too, its message is shown', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.documentsByRequest = new Map([['r2', [{ id: 'x', file_name: 'a.jpg', file_type: 'image/jpeg' }]]]);
     const { user, context } = renderBoard(state);
     const run = apply(state, context(), 'done', 'r2');
@@ -263,7 +264,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('"Отмена" at the question ends the completion without a message', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { user, context } = renderBoard(state);
     const run = apply(state, context(), 'done', 'r1');
     await user.click(within(await dialog('Завершить без фото?')).getByRole('button', { name: 'Отмена' }));
@@ -276,7 +277,7 @@ describe('applyStatusWithExtras', () => {
     ['a checklist refusal of a completion', 'done', 'Чеклист «Установка GPS-трекера» не завершён'],
     ['a refusal about photos for another target', 'in_progress', NO_PHOTO],
   ])('%s is shown as its message', async (_name, target, message) => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.documentsByRequest = new Map([['r1', [{ id: 'x', file_name: 'a.jpg', file_type: 'image/jpeg' }]]]);
     await backend.control('fail', { status: 400, body: { detail: message }, path: '/requests/r1/status' });
     const { context } = renderBoard(state);
@@ -286,7 +287,7 @@ describe('applyStatusWithExtras', () => {
   });
 
   test('a view that is gone stops the change after the board confirmation, without a call or message', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { context, hide } = renderBoard(state);
     const from = backend.journal().length;
     await apply(state, context(), 'calling', 'r1', {
@@ -302,7 +303,7 @@ describe('applyStatusWithExtras', () => {
 
 describe('the follow-up after an assignment', () => {
   test('without an engineer, the request card page opens', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { context } = renderBoard(state);
     void apply(state, context(), 'assigned', 'r1');
     expect(await screen.findByRole('heading', { name: 'Заявка' })).toBeInTheDocument();
@@ -310,7 +311,7 @@ describe('the follow-up after an assignment', () => {
   });
 
   test('with an engineer, the application returns to its main view and opens the calendar on him', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const { context } = renderBoard(state);
     act(() => void push(<h1>Карточка</h1>));
     await apply(state, context(), 'assigned', 'r10');
@@ -324,7 +325,7 @@ describe('the follow-up after an assignment', () => {
   });
 
   test('an engineer gets no follow-up', async () => {
-    const state = await liveState(backend, 'engineer');
+    const state = await states.signedIn('engineer');
     const { context } = renderBoard(state);
     await apply(state, context(), 'assigned', 'r10');
     expect(state.requestById('r10')?.status).toBe('assigned');
@@ -389,7 +390,7 @@ describe('reason pickers', () => {
     ['an empty list from the state is replaced by the built-in one', [], 'Ожидание клиента'],
     ['a list of its own is shown as it comes', ['Ждём согласования'], 'Ждём согласования'],
   ])('%s', async (_name, served, first) => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await backend.control('fail', { status: 200, body: served, path: '/requests/meta/waiting-reasons' });
     const { context } = renderBoard(state);
     act(() => void pickWaitingReason(context()));

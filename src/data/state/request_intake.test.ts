@@ -4,20 +4,20 @@ import { WorkTypeModel } from '../../models/vocabularies';
 import { DEMO_TOKEN } from '../../services/demo_token';
 import { failureOf } from '../../test_setup/api_session';
 import {
-  liveState,
   localState,
   newRequestFields,
   notifications,
   queuedActions,
-} from '../../test_setup/app_states';
+  stateFixtures,
+} from '../../test_setup/state_fixtures';
 import { withLocalBackend } from '../../test_setup/backend';
 import { work } from '../../test_setup/model_json';
-import type { AppState } from '../app_state';
+import { OFFLINE_CHANGE_REFUSED, type AppState } from '../app_state';
 import { ApiException } from '../http';
 
 const backend = withLocalBackend();
+const states = stateFixtures(backend);
 
-const NO_CONNECTION = 'Нет связи с сервером — изменение не сохранено. Проверьте подключение и повторите.';
 const EDIT_NEEDS_ONLINE =
   'Редактирование доступно только онлайн. Проверьте URL API в настройках и войдите заново.';
 
@@ -25,7 +25,7 @@ const lastBody = (from: number) => backend.journal().slice(from).at(-1)?.body as
 
 describe('createRequest with the backend', () => {
   it('sends every key in order, the optional ones when given, and lists the answer first', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const from = backend.journal().length;
     const created = await state.createRequest(
       newRequestFields({
@@ -88,7 +88,7 @@ describe('createRequest with the backend', () => {
   });
 
   it('leaves out the keys that are sent only when present', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const from = backend.journal().length;
     await state.createRequest(newRequestFields());
     const body = lastBody(from);
@@ -99,7 +99,7 @@ describe('createRequest with the backend', () => {
   });
 
   it('passes a refusal and lists nothing', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const before = state.requests;
     await expect(state.createRequest(newRequestFields({ workIds: ['wt404'] }))).rejects.toBeInstanceOf(
       ApiException,
@@ -214,7 +214,7 @@ describe('copyRequest', () => {
   });
 
   it('sends the first object, with its model and plate only when present', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const source = state.requestById('r1') as RequestModel;
     const from = backend.journal().length;
     await state.copyRequest(
@@ -246,7 +246,7 @@ describe('copyRequest', () => {
 
 describe('updateRequestFields', () => {
   it('is refused with the demo sentinel while online, and sends nothing', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.api.accessToken = DEMO_TOKEN;
     const from = backend.journal().length;
     const error = await failureOf(() => state.updateRequestFields('r1', { notes: 'x' }));
@@ -255,7 +255,7 @@ describe('updateRequestFields', () => {
   });
 
   it('works with a real token while offline, replaces the listed request and goes online', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.online = false;
     const from = backend.journal().length;
     await state.updateRequestFields('r1', { notes: 'Позвонить за час' });
@@ -270,7 +270,7 @@ describe('updateRequestFields', () => {
   });
 
   it('does not list a request that left the list', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.requests = state.requests.filter((r) => r.id !== 'r1');
     const before = state.requests;
     await state.updateRequestFields('r1', { notes: 'x' });
@@ -280,7 +280,7 @@ describe('updateRequestFields', () => {
 
 describe('deleteRequest and archiveRequests', () => {
   it('deletes on the backend, then drops the request and its documents', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await state.loadDocuments('r22');
     const from = backend.journal().length;
     await state.deleteRequest('r22');
@@ -290,7 +290,7 @@ describe('deleteRequest and archiveRequests', () => {
   });
 
   it('keeps the request and its documents when the backend refuses', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await state.loadDocuments('r22');
     await backend.control('fail', { status: 500, path: '/requests/r22', method: 'DELETE' });
     await expect(state.deleteRequest('r22')).rejects.toBeInstanceOf(ApiException);
@@ -307,7 +307,7 @@ describe('deleteRequest and archiveRequests', () => {
   });
 
   it('archives on the backend, then refreshes the lists', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const from = backend.journal().length;
     await state.archiveRequests(['r22', 'r23']);
     const calls = backend.journal().slice(from);
@@ -321,7 +321,7 @@ describe('deleteRequest and archiveRequests', () => {
   });
 
   it('with no ids neither calls the backend nor notifies', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const notified = notifications(state);
     const from = backend.journal().length;
     await state.archiveRequests([]);
@@ -350,7 +350,7 @@ describe('offline with a real sign-in', () => {
     const state = localState('offline');
     const requests = state.requests;
     const error = await failureOf(() => change(state));
-    expect(error).toMatchObject({ statusCode: 503, message: NO_CONNECTION });
+    expect(error).toMatchObject({ statusCode: 503, message: OFFLINE_CHANGE_REFUSED });
     expect(state.requests).toBe(requests);
     expect(await queuedActions(state)).toEqual([]);
   });
@@ -375,7 +375,7 @@ describe('work types and geocoding', () => {
   });
 
   it('geocode gives the backend candidates when live and none otherwise', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const candidates = await state.geocode('Москва Вавилова');
     expect(candidates.length).toBeGreaterThan(0);
     expect(backend.journal().at(-1)?.query).toEqual({ q: 'Москва Вавилова' });
@@ -385,7 +385,7 @@ describe('work types and geocoding', () => {
 
 describe('end clients', () => {
   it('suggests with a usable token, offline too, and gives an empty list on failure or without a token', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.online = false;
     const suggested = await state.suggestEndClients('ООО «Грузовые перевозки»', '');
     expect(suggested.map((e) => e.name)).toContain('Петров Сергей');
@@ -399,7 +399,7 @@ describe('end clients', () => {
   });
 
   it('loads a customer’s end clients; a failure or no token empties the list, always with a notification', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const notified = notifications(state);
     await state.loadEndClients('cl1');
     expect(state.endClients.map((e) => e.id)).toEqual(['ec2', 'ec1']);
@@ -414,7 +414,7 @@ describe('end clients', () => {
   });
 
   it('keeps the list of the customer asked for last when an earlier answer comes later', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await backend.control('delay', { ms: 150, path: '/clients/cl1/end-clients' });
     const first = state.loadEndClients('cl1');
     await state.loadEndClients('cl2');
@@ -423,7 +423,7 @@ describe('end clients', () => {
   });
 
   it('ensures a new record: appended and sorted by name; a known one replaced in place', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await state.loadEndClients('cl1');
     const from = backend.journal().length;
     const added = await state.ensureEndClientRecord({
@@ -466,7 +466,7 @@ describe('end clients', () => {
   });
 
   it('gives null without a notification on failure, and null without a token', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const notified = notifications(state);
     const fields = {
       address: null,
@@ -487,7 +487,7 @@ describe('end clients', () => {
 
 describe('intake recognition', () => {
   it('passes text and files to the backend whatever the online flag, and its map back unchanged', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.online = false;
     const fromText = await state.parseIntakeText('Установить трекер, Москва, ул. Вавилова, 19');
     expect(backend.calls(backend.journal().length - 1)).toEqual(['POST /integrations/intake/parse']);

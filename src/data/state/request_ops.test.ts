@@ -2,20 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { RequestDocument } from '../../models/requests';
 import { failureOf } from '../../test_setup/api_session';
 import {
-  liveState,
   localState,
   newRequestFields,
   notifications,
   queuedActions,
-} from '../../test_setup/app_states';
+  stateFixtures,
+} from '../../test_setup/state_fixtures';
 import { withLocalBackend } from '../../test_setup/backend';
-import type { AppState } from '../app_state';
+import { OFFLINE_CHANGE_REFUSED, type AppState } from '../app_state';
 import { ApiException } from '../http';
 import type { StatusChangeOptions } from './request_ops';
 
 const backend = withLocalBackend();
-
-const NO_CONNECTION = 'Нет связи с сервером — изменение не сохранено. Проверьте подключение и повторите.';
+const states = stateFixtures(backend);
 
 function withDocuments(state: AppState, requestId: string, documents: RequestDocument[]): void {
   state.documentsByRequest = new Map([[requestId, documents]]);
@@ -204,7 +203,7 @@ describe('updateRequestStatus without the backend', () => {
 
 describe('updateRequestStatus with the backend', () => {
   it('stores the answer and clears the last error', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.lastError = 'старое';
     const from = backend.journal().length;
     await state.updateRequestStatus('r1', 'waiting', { waitingReason: 'Ожидание клиента' });
@@ -221,14 +220,14 @@ describe('updateRequestStatus with the backend', () => {
   });
 
   it('puts an answer for an unlisted request first', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.requests = state.requests.filter((r) => r.id !== 'r2');
     await state.updateRequestStatus('r2', 'calling');
     expect(state.requests[0]).toMatchObject({ id: 'r2', status: 'calling' });
   });
 
   it('keeps a refusal as the last error and raises it', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const notified = notifications(state);
     const error = await failureOf(() => state.updateRequestStatus('r1', 'done'));
     expect(error).toMatchObject({ statusCode: 400, message: 'Загрузите фотоотчёт перед завершением заявки' });
@@ -238,7 +237,7 @@ describe('updateRequestStatus with the backend', () => {
   });
 
   it('passes a failure that is not a refusal without touching the last error', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.api.baseUrl = 'http://127.0.0.1:9';
     const error = await failureOf(() => state.updateRequestStatus('r1', 'calling'));
     expect(error).not.toBeInstanceOf(ApiException);
@@ -260,7 +259,7 @@ describe('assignment with the backend', () => {
     ['a cancelled request: the slot is reset', 'r29', true],
     ['a scheduled request: the slot of the answer stays', 'r16', false],
   ])('%s', async (_name, id, reset) => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const from = backend.journal().length;
     await state.assignEngineerById(id, 'e2');
     const calls = backend.journal().slice(from);
@@ -280,7 +279,7 @@ describe('assignment with the backend', () => {
   });
 
   it('takes an archived request out of the archive first', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const archived = (await state.api.listRequests(true)).find((r) => r.id === 'r28');
     if (!archived) throw new Error('r28 is not archived in the seed');
     state.requests = [archived, ...state.requests];
@@ -296,7 +295,7 @@ describe('assignment with the backend', () => {
   });
 
   it('falls back to a plain change when the assign path fails with 5xx, then resets the slot', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await backend.control('fail', { status: 503, path: '/requests/r1/assign' });
     const from = backend.journal().length;
     await state.assignEngineerById('r1', 'e1');
@@ -313,7 +312,7 @@ describe('assignment with the backend', () => {
   });
 
   it('names the engineer from the answer when the state does not know him, and lists an unlisted request first', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.engineers = [];
     state.requests = state.requests.filter((r) => r.id !== 'r2');
     await state.assignEngineerById('r2', 'e3');
@@ -325,7 +324,7 @@ describe('assignment with the backend', () => {
   });
 
   it('keeps the assignment when the slot reset fails, and shows the request without a slot', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.requests = state.requests.filter((r) => r.id !== 'r16');
     await backend.control('fail', { status: 500, path: '/requests/r16', method: 'PATCH' });
     const from = backend.journal().length;
@@ -336,14 +335,14 @@ describe('assignment with the backend', () => {
   });
 
   it('passes a refusal of the assignment and changes nothing', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const before = state.requests;
     await expect(state.assignEngineerById('r1', 'e5')).rejects.toThrow('Монтажник не найден');
     expect(state.requests).toBe(before);
   });
 
   it('unassigns a scheduled request: no engineer, no slot, incoming', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const from = backend.journal().length;
     await state.unassignEngineer('r13');
     expect(backend.calls(from)).toEqual(['POST /requests/r13/unassign']);
@@ -370,7 +369,7 @@ describe('assignment with the backend', () => {
       ['POST /requests/r13/unassign', 'POST /requests/r13/clear-assignment', 'PATCH /requests/r13'],
     ],
   ])('unassigning, %s', async (_name, status, count, calls) => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await backend.control('fail', { status, count, path: '/requests/r13/' });
     const from = backend.journal().length;
     await state.unassignEngineer('r13');
@@ -383,7 +382,7 @@ describe('assignment with the backend', () => {
   });
 
   it('passes a refused unassignment and changes nothing', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const before = state.requests;
     await expect(state.unassignEngineer('r22')).rejects.toThrow(
       'Заявка уже выполнена — исполнителя не снять',
@@ -392,7 +391,7 @@ describe('assignment with the backend', () => {
   });
 
   it('clears the slot of a cancelled request, out of the archive, and lists an unlisted one first', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     state.requests = state.requests.filter((r) => r.id !== 'r13');
     const from = backend.journal().length;
     await state.clearScheduleSlot('r13');
@@ -476,7 +475,7 @@ describe('loadMatches', () => {
   });
 
   it('gives the backend ranking as it comes when live', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const direct = await state.api.getMatches('r1');
     expect(await state.loadMatches('r1')).toEqual(direct);
   });
@@ -496,7 +495,7 @@ describe('reason lists', () => {
   it.each(reasonCalls)(
     '%s: the backend list, also an empty one; the built-in list on failure and locally',
     async (_kind, load, path, first) => {
-      const state = await liveState(backend);
+      const state = await states.signedIn('dispatcher');
       await backend.control('fail', { status: 200, body: ['Своя причина', 7], path });
       expect(await load(state)).toEqual(['Своя причина', '7']);
       await backend.control('fail', { status: 200, body: [], path });
@@ -514,7 +513,7 @@ describe('reason lists', () => {
 
 describe('documents and checklist', () => {
   it('loads the documents of a request into the cache; a failure keeps the cache', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     await state.loadDocuments('r22');
     expect(state.documentsByRequest.get('r22')).toEqual([
       expect.objectContaining({ file_name: 'photo_22.jpg', file_type: 'image/jpeg' }),
@@ -526,7 +525,7 @@ describe('documents and checklist', () => {
   });
 
   it('uploads a photo and reloads the documents', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const from = backend.journal().length;
     await state.uploadPhotoBytes('r1', new Uint8Array([1, 2, 3]), 'site.jpg');
     expect(backend.calls(from)).toEqual(['POST /requests/r1/documents', 'GET /requests/r1/documents']);
@@ -549,7 +548,7 @@ describe('documents and checklist', () => {
   });
 
   it('ticks a checklist item on the backend and stores the answer', async () => {
-    const state = await liveState(backend);
+    const state = await states.signedIn('dispatcher');
     const from = backend.journal().length;
     await state.toggleChecklistItem(true, 'Фото места установки', 'r1', 'wt1');
     expect(
@@ -593,7 +592,7 @@ describe('offline with a real sign-in', () => {
     const state = localState('offline');
     const [requests, documents] = [state.requests, state.documentsByRequest];
     const error = await failureOf(() => change(state));
-    expect(error).toMatchObject({ statusCode: 503, message: NO_CONNECTION });
+    expect(error).toMatchObject({ statusCode: 503, message: OFFLINE_CHANGE_REFUSED });
     expect(state.requests).toBe(requests);
     expect(state.documentsByRequest).toBe(documents);
     expect(await queuedActions(state)).toEqual([]);
