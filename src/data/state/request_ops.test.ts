@@ -174,16 +174,17 @@ describe('updateRequestStatus without the backend', () => {
     expect(await queuedActions(state)).toEqual([{ type: 'update_status', payload: c.payload }]);
     expect(state.pendingOfflineActions).toBe(1);
     expect(state.lastError).toBeNull();
+    // The queue announces its new count itself; the change of the request is announced after it.
     if (c.after === undefined) {
       expect(state.requests).toBe(before);
-      expect(notified()).toBe(0);
+      expect(notified()).toBe(1);
       return;
     }
     const changed = state.requestById(c.id);
     expect([changed?.status, changed?.waitingReason]).toEqual(c.after);
     expect(changed?.cancelReason).toBeNull();
     expect(state.requests.map((r) => r.id)).toEqual(before.map((r) => r.id));
-    expect(notified()).toBe(1);
+    expect(notified()).toBe(2);
   });
 
   it.each(['demo', 'signed out'] as const)(
