@@ -99,3 +99,18 @@ test.describe('a refusal whose text has no spaces', () => {
     });
   }
 });
+
+test('a sign-in that cannot reach the server says so in Russian', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name === 'landscape', 'the text is checked at the phone and desktop sizes');
+  const errors = watchPageErrors(page);
+  await openSignIn(page);
+  // The connection itself fails, as with no network or a server that is down.
+  await page.route('**/auth/login', (route) => route.abort('internetdisconnected'));
+  await page.getByLabel('Логин или email').fill('dispatcher@dorvane.local');
+  await page.getByLabel('Пароль', { exact: true }).fill(SEED_PASSWORD);
+  await page.getByRole('button', { name: 'Войти' }).click();
+
+  await expect(page.getByRole('alert')).toHaveText('Нет связи с сервером. Проверьте подключение к сети.');
+  await screenshot(page, 'login-no-connection', testInfo.project.name);
+  expect(errors).toEqual([]);
+});

@@ -109,6 +109,38 @@ describe('success replies', () => {
     }
   });
 
+  // A captive portal or a wrong host answers 200 with a page: nothing was booked, so it is no success.
+  it.each([
+    ['an HTML page on an object call', 'map', longPage, 'text/html'],
+    ['an HTML page on a list call', 'list', longPage, 'text/html'],
+    ['plain text on an object call', 'map', 'OK', 'text/plain'],
+    ['broken JSON on an object call', 'map', '{"ok": tru', 'application/json'],
+  ])('%s is refused', async (_name, kind, raw, contentType) => {
+    await backend.control('fail', { status: 200, raw, contentType });
+    const api = client();
+    const reply = await api.get(api.url('/health'), api.headers);
+    const read = () => (kind === 'map' ? decodeMap(reply) : decodeList(reply));
+    expect(read).toThrow(expect.objectContaining({ statusCode: 200, message: 'Некорректный ответ сервера' }));
+  });
+
+  it('a write whose answer is not read is refused when the answer is a page', async () => {
+    await backend.control('fail', {
+      status: 200,
+      raw: longPage,
+      contentType: 'text/html',
+      path: '/warehouse',
+    });
+    const error = await failureOf(() => client('token').consumeMaterial('inv1', 1, 'r19'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ statusCode: 200, message: 'Некорректный ответ сервера' });
+  });
+
+  it('a byte download keeps its bytes whatever they are', async () => {
+    await backend.control('fail', { status: 200, raw: longPage, contentType: 'text/html', path: '/reports' });
+    const bytes = await client('token').exportFinance('xlsx');
+    expect(new TextDecoder().decode(bytes)).toBe(longPage);
+  });
+
   it('a 204 with no body to an object call succeeds', async () => {
     await backend.control('fail', { status: 204 });
     await expect(client().healthCheck()).resolves.toEqual({});
@@ -196,10 +228,12 @@ describe('transport failures', () => {
     expect(reply.status).toBe(200);
   });
 
-  it('a refused connection passes through unchanged', async () => {
+  it('a refused connection is no ApiException and tells the user, in Russian, that the server is out of reach', async () => {
     const api = new ApiClient('http://127.0.0.1:1');
     const error = await failureOf(() => api.healthCheck());
     expect(error).toBeInstanceOf(TypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ message: 'Нет связи с сервером. Проверьте подключение к сети.' });
   });
 });
 

@@ -291,6 +291,18 @@ describe('settings', () => {
     expect(state.apiHealthError === null).toBe(healthy);
   });
 
+  it('an address that answers with a web page, as an empty one reaches the app itself, is not healthy', async () => {
+    const state = stateWith('tok', false, true);
+    const page =
+      '<!doctype html><html><head><title>Dorvane</title></head><body><div id="root"></div></body></html>';
+    await backend.control('fail', { status: 200, raw: page, contentType: 'text/html', path: '/health' });
+
+    await state.setApiBaseUrl(backend.url);
+
+    expect(state.online).toBe(false);
+    expect(state.apiHealthError).toBe('Некорректный ответ сервера');
+  });
+
   it.each([
     ['none chosen', null, null],
     ['one among the loaded companies', 'c2', 'c2'],

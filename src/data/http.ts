@@ -24,6 +24,8 @@ export const PASSWORD_TIMEOUT_MS = 25_000;
 export const INTAKE_UPLOAD_TIMEOUT_MS = 90_000;
 
 export const BAD_REPLY_MESSAGE = 'Некорректный ответ сервера';
+/** What a failure of the connection itself tells the user, instead of the runtime's English text. */
+export const NO_CONNECTION_MESSAGE = 'Нет связи с сервером. Проверьте подключение к сети.';
 const MAX_RAW_DETAIL = 240;
 
 export type Headers = Record<string, string>;
@@ -140,21 +142,39 @@ export function decodeBody(reply: HttpReply): unknown {
   }
 }
 
-export function decodeMap(reply: HttpReply): JsonObject {
-  const body = decodeBody(reply);
-  if (reply.status >= 400) {
-    const message = errorMessage(body, reply.status);
-    if (reply.status === 409 && isObject(body) && isObject(body.detail))
-      throw new ScheduleConflictException(message);
-    throw new ApiException(reply.status, message);
+/**
+ * A success reply's JSON, an empty body being an empty object. Any other body (a captive portal's
+ * page, a wrong host) is refused: taken for success it would drop a queued change nothing booked.
+ */
+function _successBody(reply: HttpReply): unknown {
+  const text = reply.text.trim();
+  if (text === '') return {};
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
   }
-  if (!isObject(body)) throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
-  return body;
+}
+
+export function decodeMap(reply: HttpReply): JsonObject {
+  if (reply.status < 400) {
+    const body = _successBody(reply);
+    if (!isObject(body)) throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
+    return body;
+  }
+  const body = decodeBody(reply);
+  const message = errorMessage(body, reply.status);
+  if (reply.status === 409 && isObject(body) && isObject(body.detail)) {
+    throw new ScheduleConflictException(message);
+  }
+  throw new ApiException(reply.status, message);
 }
 
 export function decodeList(reply: HttpReply): unknown[] {
-  const body = decodeBody(reply);
-  if (reply.status >= 400) throw new ApiException(reply.status, errorMessage(body, reply.status));
+  if (reply.status >= 400) {
+    throw new ApiException(reply.status, errorMessage(decodeBody(reply), reply.status));
+  }
+  const body = _successBody(reply);
   if (!Array.isArray(body)) throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
   return body;
 }
@@ -289,7 +309,10 @@ export class HttpTransport {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpReply(response.status, response.headers.get('content-type') ?? '', bytes);
     } catch (error) {
-      throw controller.signal.aborted ? controller.signal.reason : error;
+      if (controller.signal.aborted) throw controller.signal.reason;
+      // The runtime's own text ("Failed to fetch") means nothing to the user.
+      if (error instanceof TypeError) throw new TypeError(NO_CONNECTION_MESSAGE, { cause: error });
+      throw error;
     } finally {
       clearTimeout(timer);
     }
