@@ -5,7 +5,7 @@ import type { InventoryModel, StockEntry, WarehouseModel, WarehouseMovementModel
 import type { WorkTypeModel } from '../models/vocabularies';
 import type { Platform } from '../platform/platform';
 import { isUsableToken } from '../services/demo_token';
-import { OfflineQueue, type OfflineActionType } from '../services/offline_queue';
+import { OfflineQueue, QUEUE_SET_ASIDE_MESSAGE, type OfflineActionType } from '../services/offline_queue';
 import { PrefKeys, SecureKeys } from '../services/preference_keys';
 import type { RegisterFields } from './api/auth';
 import { ApiClient } from './api_client';
@@ -371,7 +371,11 @@ export class AppState extends ChangeNotifier {
 
   /** The queue of `session`'s user, by default the signed-in one; none when signed out. */
   offlineQueue(session = this.session): OfflineQueue | null {
-    return session === null ? null : new OfflineQueue(this.api, this.platform, session.id);
+    if (session === null) return null;
+    return new OfflineQueue(this.api, this.platform, session.id, {
+      // Shown with the next notify of the operation that met the damaged queue.
+      onSetAside: () => (this.lastError = QUEUE_SET_ASIDE_MESSAGE),
+    });
   }
 
   /**

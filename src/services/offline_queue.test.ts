@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../test-backend/seed';
 import { ApiClient } from '../data/api_client';
 import { DEMO_TOKEN } from './demo_token';
 import { PrefKeys } from './preference_keys';
 import { createMemoryPlatform, type Platform } from '../platform/platform';
 import { createBrowserPreferences, type Preferences } from '../platform/preferences';
+import { createBrowserUuid } from '../platform/uuid';
 import { until, withLocalBackend } from '../test_setup/backend';
 import { OfflineQueue } from './offline_queue';
 
@@ -25,6 +26,12 @@ const status = (
 ) => action(id, 'update_status', { id: requestId, status: to, ...payloadExtra }, actionExtra);
 const position = (id: string, extra: Action = {}) =>
   action(id, 'update_location', { lat: 55.75, lng: 37.61 }, extra);
+const writeOff = (id: string, quantity = 1) =>
+  action(id, 'consume', { item_id: 'inv1', quantity, request_id: 'r19' });
+const CAPTIVE_PAGE = '<html><head><title>Wi-Fi</title></head><body>Войдите в сеть</body></html>';
+const VERSION_4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+afterEach(() => vi.unstubAllGlobals());
 
 async function engineerToken(): Promise<string> {
   const answer = await new ApiClient(backend.url).login('engineer@dorvane.local', SEED_PASSWORD);
@@ -137,14 +144,49 @@ const flushCases: FlushCase[] = [
     sent: ['PATCH /engineers/me/location', 'PUT /requests/r13/status'],
   },
   {
-    name: 'a 4xx refusal lets the later changes of that request go on',
+    name: 'a 4xx refusal lets the later changes of that request go on, and the accepted one drops it',
     stored: () => [
       status('a', 'r13', 'cancelled', { cancel_reason: 'Дубликат' }),
       status('b', 'r13', 'in_progress'),
     ],
     returns: 1,
-    kept: ['a'],
+    kept: [],
     sent: ['PUT /requests/r13/status', 'PUT /requests/r13/status'],
+  },
+  {
+    name: 'a refused position is dropped once a later position is accepted',
+    stored: () => [position('a'), status('b', 'r13', 'in_progress'), position('c')],
+    fault: ['fail', { status: 422, count: 1, path: '/engineers/me/location' }],
+    returns: 2,
+    kept: [],
+    sent: ['PATCH /engineers/me/location', 'PUT /requests/r13/status', 'PATCH /engineers/me/location'],
+  },
+  {
+    name: 'a refused change stays while only other requests are accepted',
+    stored: () => [
+      status('a', 'r13', 'waiting', { waiting_reason: 'Ждём клиента' }),
+      status('b', 'r14', 'in_progress'),
+    ],
+    fault: ['fail', { status: 409, count: 1, path: '/requests/r13/status' }],
+    returns: 1,
+    kept: ['a'],
+    sent: ['PUT /requests/r13/status', 'PUT /requests/r14/status'],
+  },
+  {
+    name: 'a refused write-off is not dropped by a later one',
+    stored: () => [writeOff('a'), writeOff('b')],
+    fault: ['fail', { status: 400, count: 1, path: '/warehouse/consume' }],
+    returns: 1,
+    kept: ['a'],
+    sent: ['POST /warehouse/consume', 'POST /warehouse/consume'],
+  },
+  {
+    name: 'a write-off answered 200 with a web page stays queued',
+    stored: () => [writeOff('a')],
+    fault: ['fail', { status: 200, raw: CAPTIVE_PAGE, contentType: 'text/html', path: '/warehouse/consume' }],
+    returns: 0,
+    kept: ['a'],
+    sent: ['POST /warehouse/consume'],
   },
 ];
 
@@ -202,6 +244,77 @@ describe('OfflineQueue.flush', () => {
     expect(left.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     expect(left.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
     expect(backend.calls(from)).toEqual(['PATCH /engineers/me/location']);
+  });
+
+  it('a change refused once and then overtaken by a later one is not replayed over it', async () => {
+    const platform = createMemoryPlatform();
+    await storeActions(platform, [
+      status('a', 'r13', 'waiting', { waiting_reason: 'Ждём клиента' }),
+      status('b', 'r13', 'in_progress'),
+    ]);
+    const api = new ApiClient(backend.url, await engineerToken());
+    await backend.control('fail', {
+      status: 409,
+      count: 1,
+      path: '/requests/r13/status',
+      body: { detail: 'Занято' },
+    });
+    const from = backend.journal().length;
+
+    expect(await new OfflineQueue(api, platform, ENGINEER).flush()).toBe(1);
+    expect(await new OfflineQueue(api, platform, ENGINEER).flush()).toBe(0);
+
+    expect(backend.calls(from)).toEqual(['PUT /requests/r13/status', 'PUT /requests/r13/status']);
+    expect(backend.backend.data.store.requests.find((request) => request.id === 'r13')?.status).toBe(
+      'in_progress',
+    );
+  });
+
+  it('a flush queued behind another sends nothing once another user has signed in', async () => {
+    const platform = createMemoryPlatform();
+    const own = { user_id: ENGINEER, api_base_url: backend.url };
+    await storeActions(platform, [
+      status('a', 'r13', 'in_progress', {}, own),
+      position('b', own),
+      status('c', 'r14', 'in_progress', {}, own),
+    ]);
+    const api = new ApiClient(backend.url, await engineerToken());
+    await backend.control('delay', { ms: 200, count: 1, path: '/requests/r13/status' });
+    const from = backend.journal().length;
+    const first = new OfflineQueue(api, platform, ENGINEER).flush();
+    await until(() => backend.journal().length > from);
+    const second = new OfflineQueue(api, platform, ENGINEER).flush();
+
+    // The engineer signs out and a dispatcher signs in on the same client while both wait.
+    const dispatcher = backend.backend.data.issueToken('u-dispatcher');
+    api.accessToken = dispatcher;
+
+    expect(await Promise.all([first, second])).toEqual([1, 0]);
+    expect(
+      backend
+        .journal()
+        .slice(from)
+        .filter((entry) => entry.authorization === `Bearer ${dispatcher}`),
+    ).toEqual([]);
+    expect(backend.calls(from)).toEqual(['PUT /requests/r13/status']);
+    expect((await storedActions(platform)).map((entry) => entry.id)).toEqual(['b', 'c']);
+  });
+
+  it('a flush while another tab holds the flush returns at once and leaves the queue to it', async () => {
+    const platform = createMemoryPlatform();
+    await storeActions(platform, [position('a'), status('b', 'r13', 'in_progress')]);
+    const api = new ApiClient(backend.url, await engineerToken());
+    await backend.control('delay', { ms: 1000, count: 1, path: '/engineers/me/location' });
+    const from = backend.journal().length;
+    const held = new OfflineQueue(api, platform, ENGINEER).flush();
+    await until(() => backend.journal().length > from);
+
+    const started = Date.now();
+    expect(await new OfflineQueue(api, platform, ENGINEER).flush()).toBe(0);
+    expect(Date.now() - started).toBeLessThan(500);
+
+    expect(await held).toBe(2);
+    expect(backend.calls(from)).toEqual(['PATCH /engineers/me/location', 'PUT /requests/r13/status']);
   });
 
   it('two flushes at once replay each action once', async () => {
@@ -314,12 +427,56 @@ describe('OfflineQueue.length', () => {
     }
   });
 
-  it('a stored value that is not a list of actions fails and stays as it was', async () => {
+  it('an enqueue where crypto has no randomUUID (plain http on a network address) stores a version-4 id', async () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    const platform = createMemoryPlatform({ uuid: createBrowserUuid() });
+    const queue = new OfflineQueue(new ApiClient(backend.url, 'token'), platform, ENGINEER);
+
+    await queue.enqueue({ lat: 1, lng: 2 }, 'update_location');
+
+    const [stored] = await storedActions(platform);
+    expect(stored.id).toMatch(VERSION_4);
+    expect(await queue.length()).toBe(1);
+  });
+});
+
+describe('an unreadable stored queue', () => {
+  const UNREADABLE = `${PrefKeys.offlineActionQueue}.unreadable`;
+
+  it.each([
+    ['text that is not JSON', '[{"id": "a", "type": "upd'],
+    ['JSON that is not a list of actions', '{"id": "a"}'],
+  ])('%s is kept under a side key and a fresh queue takes the next change', async (_name, text) => {
     const platform = createMemoryPlatform();
-    await platform.preferences.setString(PrefKeys.offlineActionQueue, '{"id": "a"}');
+    await platform.preferences.setString(PrefKeys.offlineActionQueue, text);
+    const notices: number[] = [];
+    const queue = new OfflineQueue(new ApiClient(backend.url, await engineerToken()), platform, ENGINEER, {
+      onSetAside: () => notices.push(1),
+    });
+
+    await queue.enqueue({ lat: 1, lng: 2 }, 'update_location');
+    await queue.enqueue({ id: 'r13', status: 'in_progress' }, 'update_status');
+
+    expect(await platform.preferences.getStringList(UNREADABLE)).toEqual([text]);
+    expect((await storedActions(platform)).map((entry) => entry.type)).toEqual([
+      'update_location',
+      'update_status',
+    ]);
+    expect(notices).toEqual([1]);
+    const from = backend.journal().length;
+    expect(await queue.flush()).toBe(2);
+    expect(backend.calls(from)).toEqual(['PATCH /engineers/me/location', 'PUT /requests/r13/status']);
+  });
+
+  it('a second unreadable queue joins the first one set aside, and a flush meets it too', async () => {
+    const platform = createMemoryPlatform();
+    await platform.preferences.setStringList(UNREADABLE, ['первая']);
+    await platform.preferences.setString(PrefKeys.offlineActionQueue, 'вторая');
     const queue = new OfflineQueue(new ApiClient(backend.url, await engineerToken()), platform, ENGINEER);
-    await expect(queue.flush()).rejects.toThrow(TypeError);
-    await expect(queue.enqueue({ lat: 1, lng: 2 }, 'update_location')).rejects.toThrow(TypeError);
-    expect(await platform.preferences.getString(PrefKeys.offlineActionQueue)).toBe('{"id": "a"}');
+
+    expect(await queue.flush()).toBe(0);
+
+    expect(await platform.preferences.getStringList(UNREADABLE)).toEqual(['первая', 'вторая']);
+    expect(await platform.preferences.getString(PrefKeys.offlineActionQueue)).toBe('[]');
   });
 });

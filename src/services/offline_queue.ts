@@ -42,6 +42,20 @@ function _sentKey(id: string): string {
   return `${PrefKeys.offlineActionQueue}.sent.${id}`;
 }
 
+const _NOT_SAVED = 'Очередь изменений не сохранена: хранилище устройства недоступно или переполнено';
+
+/** The stored list of action objects, or null when the text is not one. */
+function _decodeActions(text: string): _Action[] | null {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(decoded) || !decoded.every(isObject)) return null;
+  return decoded.map((action) => ({ ...action }));
+}
+
 /** Local time, ISO-8601 without a zone, milliseconds as the fraction. */
 function _localIsoTime(time: Date): string {
   const pad = (value: number, width = 2) => String(value).padStart(width, '0');
@@ -115,6 +129,21 @@ function _isDefiniteRefusal(error: unknown): boolean {
   return typeof status === 'number' && status >= 400 && status < 500;
 }
 
+/** The client's address and token when a flush was asked for; it replays only while they hold. */
+interface _Owner {
+  token: string | null;
+  baseUrl: string;
+}
+
+export interface OfflineQueueOptions {
+  /** Told when a stored queue that could not be read was set aside and a fresh one started. */
+  onSetAside?: () => void;
+}
+
+/** What the user is told when the stored queue could not be read. */
+export const QUEUE_SET_ASIDE_MESSAGE =
+  'Очередь неотправленных изменений на устройстве повреждена: она сохранена отдельно, новые изменения копятся в новой очереди.';
+
 /**
  * The persisted list of status changes and positions made while offline, replayed in order at the
  * next full refresh. Each action belongs to the user and backend address that made it and is replayed
@@ -126,6 +155,7 @@ export class OfflineQueue {
     private readonly _platform: Pick<Platform, 'preferences' | 'uuid' | 'locks'>,
     /** The signed-in user whose actions this queue adds and replays. */
     private readonly _userId: string,
+    private readonly _options: OfflineQueueOptions = {},
   ) {}
 
   private get _prefs() {
@@ -149,61 +179,80 @@ export class OfflineQueue {
 
   /** Every stored action not yet replayed, whoever made it. */
   async length(): Promise<number> {
-    return (await this._pending()).length;
+    return (await this._withStore(() => this._pending())).length;
   }
 
   /** The stored actions this user can replay on the client's current backend address. */
   async replayableLength(): Promise<number> {
     const baseUrl = this.api.baseUrl;
-    return (await this._pending()).filter((action) => this._owns(action, baseUrl)).length;
+    const pending = await this._withStore(() => this._pending());
+    return pending.filter((action) => this._owns(action, baseUrl)).length;
   }
 
   /**
    * Replays this user's actions in stored order and returns how many succeeded; those leave the queue,
-   * every other action stays. One flush at a time, across tabs too.
+   * every other action stays. One flush at a time, across tabs too: while another holds the flush,
+   * this one returns 0 at once rather than keep its refresh waiting.
    */
   async flush(): Promise<number> {
-    if (!isUsableToken(this.api.accessToken)) return 0;
-    return this._platform.locks.request(_FLUSH_LOCK, () => this._flushExclusive());
+    // Taken before any wait: a sign-out and another sign-in meanwhile must not lend this user's
+    // actions the next user's token.
+    const owner: _Owner = { token: this.api.accessToken, baseUrl: this.api.baseUrl };
+    if (!isUsableToken(owner.token)) return 0;
+    const replayed = await this._platform.locks.requestIfAvailable(_FLUSH_LOCK, () =>
+      this._flushExclusive(owner),
+    );
+    return replayed ?? 0;
   }
 
-  private async _flushExclusive(): Promise<number> {
-    if (!isUsableToken(this.api.accessToken)) return 0;
-    const token = this.api.accessToken;
-    const baseUrl = this.api.baseUrl;
+  private async _flushExclusive(owner: _Owner): Promise<number> {
+    const stillOwner = () => this.api.accessToken === owner.token && this.api.baseUrl === owner.baseUrl;
+    if (!stillOwner()) return 0;
     const actions = await this._withStore(() => this._settle());
-    const replayed = new Set<string>();
+    // Replayed actions, and refused ones that a later accepted action of their target replaces.
+    const settled = new Set<string>();
+    let replayed = 0;
     // Once a target's action may or may not have taken effect, its later actions would overtake it.
     const unsettled = new Set<string>();
+    const refused = new Map<string, string[]>();
     for (const action of actions) {
       // A sign-out or another sign-in during the flush: nothing more goes out under a changed token.
-      if (this.api.accessToken !== token || this.api.baseUrl !== baseUrl) break;
-      if (!this._owns(action, baseUrl)) continue;
+      if (!stillOwner()) break;
+      if (!this._owns(action, owner.baseUrl)) continue;
       let replay: _Replay;
       try {
         replay = _readReplay(action);
       } catch {
         continue;
       }
-      if (replay.target !== null && unsettled.has(replay.target)) continue;
+      const id = action.id as string;
+      const target = replay.target;
+      if (target !== null && unsettled.has(target)) continue;
       try {
         await replay.send(this.api);
       } catch (error) {
-        if (replay.target !== null && !_isDefiniteRefusal(error)) unsettled.add(replay.target);
+        if (target === null) continue;
+        if (_isDefiniteRefusal(error)) refused.set(target, [...(refused.get(target) ?? []), id]);
+        else unsettled.add(target);
         continue;
       }
-      const id = action.id as string;
-      await this._prefs.setString(_sentKey(id), '1');
-      replayed.add(id);
+      // Replayed later, a refused change of this target would undo the one just accepted.
+      const superseded = target === null ? [] : (refused.get(target) ?? []);
+      if (target !== null) refused.delete(target);
+      for (const done of [id, ...superseded]) {
+        await this._prefs.setString(_sentKey(done), '1');
+        settled.add(done);
+      }
+      replayed += 1;
     }
-    if (replayed.size > 0) {
+    if (settled.size > 0) {
       await this._withStore(async () => {
         const stored = await this._load();
-        await this._save(stored.filter((action) => !replayed.has(action.id as string)));
-        await this._forget(replayed);
+        await this._save(stored.filter((action) => !settled.has(action.id as string)));
+        await this._forget(settled);
       });
     }
-    return replayed.size;
+    return replayed;
   }
 
   /**
@@ -263,14 +312,28 @@ export class OfflineQueue {
     return this._platform.locks.request(_STORE_LOCK, task);
   }
 
+  /** The stored list; run under the store lock, since a text that can't be read is set aside here. */
   private async _load(): Promise<_Action[]> {
     const text = await this._prefs.getString(PrefKeys.offlineActionQueue);
     if (text === null || text.trim() === '') return [];
-    const decoded: unknown = JSON.parse(text);
-    if (!Array.isArray(decoded) || !decoded.every(isObject)) {
-      throw new TypeError('The stored offline action queue is not a list of actions');
-    }
-    return decoded.map((action) => ({ ...action }));
+    const actions = _decodeActions(text);
+    if (actions !== null) return actions;
+    await this._setAside(text);
+    return [];
+  }
+
+  /**
+   * Keeps an unreadable queue text as it is, beside any set aside before, and starts a fresh queue, so
+   * one damaged value does not refuse every later change.
+   */
+  private async _setAside(text: string): Promise<void> {
+    const key = PrefKeys.offlineActionQueueUnreadable;
+    const aside = [...((await this._prefs.getStringList(key)) ?? []), text];
+    await this._prefs.setStringList(key, aside);
+    const kept = await this._prefs.getStringList(key);
+    if (kept === null || kept.length !== aside.length || kept.at(-1) !== text) throw new Error(_NOT_SAVED);
+    await this._save([]);
+    this._options.onSetAside?.();
   }
 
   private async _save(actions: readonly _Action[]): Promise<void> {
@@ -278,8 +341,6 @@ export class OfflineQueue {
     await this._prefs.setString(PrefKeys.offlineActionQueue, text);
     // The browser store drops a write it refuses (quota, private mode) instead of failing, and a change
     // the user believes queued must fail its operation rather than vanish.
-    if ((await this._prefs.getString(PrefKeys.offlineActionQueue)) !== text) {
-      throw new Error('Очередь изменений не сохранена: хранилище устройства недоступно или переполнено');
-    }
+    if ((await this._prefs.getString(PrefKeys.offlineActionQueue)) !== text) throw new Error(_NOT_SAVED);
   }
 }

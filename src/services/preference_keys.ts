@@ -9,6 +9,8 @@ export const PrefKeys = {
   userId: 'user_id',
   engineerId: 'engineer_id',
   offlineActionQueue: 'offline_action_queue_v1',
+  /** Stored queue texts that could not be read, kept as they were (a text list). */
+  offlineActionQueueUnreadable: 'offline_action_queue_v1.unreadable',
   engineerNotifiedEventIds: 'engineer_notified_event_ids',
   pushDeviceToken: 'push_device_token',
   appUpdateDismissedBuild: 'app_update_dismissed_build',

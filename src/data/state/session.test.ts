@@ -538,6 +538,45 @@ describe('the session keep-alive', () => {
 });
 
 describe('the offline queue and the session', () => {
+  it('a stored queue that cannot be read is set aside: the change is queued and the user is told', async () => {
+    const state = await signedIn('engineer');
+    state.online = false;
+    await state.platform.preferences.setString(PrefKeys.offlineActionQueue, '[{"type": "update_sta');
+
+    expect(await state.enqueueOfflineAction('update_status', { id: 'r13', status: 'in_progress' })).toBe(
+      true,
+    );
+
+    expect(state.pendingOfflineActions).toBe(1);
+    expect(state.lastError).toBe(
+      'Очередь неотправленных изменений на устройстве повреждена: она сохранена отдельно, новые изменения копятся в новой очереди.',
+    );
+    expect(await state.platform.preferences.getStringList(PrefKeys.offlineActionQueueUnreadable)).toEqual([
+      '[{"type": "update_sta',
+    ]);
+  });
+
+  it("a refresh does not wait for the flush that another tab's slow replay holds", async () => {
+    const platform = createMemoryPlatform();
+    const slowTab = await signedIn('engineer', newState(platform));
+    const tab = await signedIn('engineer', newState(platform));
+    slowTab.online = false;
+    await slowTab.enqueueOfflineAction('update_location', { lat: 55.7, lng: 37.6 });
+    await backend.control('delay', { ms: 1500, count: 1, path: '/engineers/me/location' });
+    const slowRefresh = slowTab.refreshAll();
+    await until(() => backend.calls().includes('PATCH /engineers/me/location'));
+    tab.requests = [];
+
+    const started = Date.now();
+    await tab.refreshAll();
+
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(tab.requests.map((request) => request.id)).toContain('r13');
+    await slowRefresh;
+    expect(backend.calls().filter((call) => call === 'PATCH /engineers/me/location')).toHaveLength(1);
+    expect(slowTab.pendingOfflineActions).toBe(0);
+  });
+
   it("a refresh replays only the signed-in user's actions and counts only those", async () => {
     const engineer = await signedIn('engineer');
     engineer.online = false;
