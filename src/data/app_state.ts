@@ -91,6 +91,8 @@ export class AppState extends ChangeNotifier {
   calendarFocusEngineerId: string | null = null;
   sessionKeepAliveTimer: Timer | null = null;
   reauthInProgress = false;
+  /** The user the end clients, the documents cache and the unread count belong to; kept across a sign-out. */
+  userDataOwnerId: string | null = null;
   /** The lists hold the built-in demo data set, whose changes stay on the device. */
   onDemoData = false;
   /** Changes at every sign-in and sign-out, so that answers for an earlier session are dropped. */
@@ -222,6 +224,7 @@ export class AppState extends ChangeNotifier {
       this.api.accessToken = session.accessToken;
       this.session = session;
       this.beginSession();
+      this.userDataOwnerId = session.id;
       this.engineers = [];
       this.requests = [];
       this.onDemoData = false;

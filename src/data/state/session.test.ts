@@ -3,6 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../../test-backend/seed';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
+import { createBrowserPreferences } from '../../platform/preferences';
+import { createMemorySecureStore } from '../../platform/secure_store';
 import { until, withLocalBackend } from '../../test_setup/backend';
 import { ApiException } from '../http';
 import { DEMO_TOKEN } from '../../services/demo_token';
@@ -18,11 +20,30 @@ const EMAIL = {
   dispatcher: 'dispatcher@dorvane.local',
   engineer: 'engineer@dorvane.local',
   master: 'master@dorvane.local',
+  north: 'dispatcher@sever.local',
 } as const;
+
+const NOT_REMEMBERED =
+  'Вход выполнен, но не будет запомнен на этом устройстве: после перезагрузки страницы войдите снова.';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
+
+/** localStorage of a browser whose storage is full: reads work, every write is refused. */
+function fullStorage(): void {
+  const kept = new Map<string, string>();
+  vi.stubGlobal('window', {
+    localStorage: {
+      getItem: (key: string) => kept.get(key) ?? null,
+      setItem: () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      },
+      removeItem: (key: string) => kept.delete(key),
+    },
+  });
+}
 
 function newState(platform: Platform = createMemoryPlatform()): AppState {
   const state = new AppState(platform);
@@ -141,6 +162,46 @@ describe('login and register', () => {
     expect(stored).toBe(active === 'c1' ? null : active);
   });
 
+  it.each([
+    [
+      'the secure store refuses the secrets (no Web Crypto on plain http)',
+      () => createMemoryPlatform({ secureStore: createMemorySecureStore({ available: false }) }),
+    ],
+    [
+      'the preferences refuse the sign-in fields (storage full)',
+      () => {
+        fullStorage();
+        return createMemoryPlatform({ preferences: createBrowserPreferences() });
+      },
+    ],
+  ])(
+    'when %s the sign-in holds for this page, says once it is not remembered and leaves no secret',
+    async (_name, platform) => {
+      const device = platform();
+      const state = newState(device);
+      const refresh = vi.spyOn(state, 'refreshAll');
+
+      expect(await state.login(EMAIL.dispatcher, SEED_PASSWORD)).toBe(true);
+
+      expect(state.lastError).toBe(NOT_REMEMBERED);
+      expect(state.session?.id).toBe('u-dispatcher');
+      await refresh.mock.results[0].value;
+      expect(state.online).toBe(true);
+      expect(state.requests.length).toBeGreaterThan(0);
+      expect(state.lastError).toBeNull();
+      const secrets = device.secureStore as ReturnType<typeof createMemorySecureStore>;
+      if (secrets.entries) expect([...secrets.entries.keys()]).toEqual([]);
+      for (const key of [PrefKeys.email, PrefKeys.fullName, PrefKeys.role, PrefKeys.userId]) {
+        expect(await device.preferences.getString(key)).toBeNull();
+      }
+
+      // The next start of the app finds no sign-in, as the user was told.
+      const reloaded = newState(device);
+      await reloaded.bootstrap();
+      expect(reloaded.session).toBeNull();
+    },
+  );
+
   it('register sends the e-mail and the name trimmed and signs in', async () => {
     const state = newState();
     const refresh = vi.spyOn(state, 'refreshAll');
@@ -192,6 +253,24 @@ describe('ensureSession', () => {
     const from = backend.journal().length;
     expect(await state.ensureSession()).toBe(usable);
     expect(backend.calls(from)).toEqual([]);
+  });
+
+  it.each([
+    ['both find the token refused', 'tok-refused', false],
+    ['both are forced (the keep-alive and a refused refresh)', 'tok-refused', true],
+  ])('two session checks at once sign in again only once: %s', async (_name, token, forceRefresh) => {
+    const state = await stateWithCredentials(token, SEED_PASSWORD);
+    const from = backend.journal().length;
+
+    const results = await Promise.all([
+      state.ensureSession({ forceRefresh }),
+      state.ensureSession({ forceRefresh }),
+    ]);
+
+    expect(results).toEqual([true, true]);
+    expect(backend.calls(from).filter((call) => call === 'POST /auth/login')).toHaveLength(1);
+    expect(state.session?.id).toBe('u-dispatcher');
+    expect(state.reauthInProgress).toBe(false);
   });
 
   it('a 500 from /auth/me reaches the caller and nobody signs in again', async () => {
@@ -440,6 +519,41 @@ describe('refreshAll', () => {
   });
 });
 
+describe('switching the company', () => {
+  const C2 = {
+    '/clients': (state: AppState) => state.clients.map((client) => client.id),
+    '/price-lists': (state: AppState) => state.priceLists.map((list) => list.id),
+    '/warehouses': (state: AppState) => state.warehouses.map((warehouse) => warehouse.id),
+    '/inventory': (state: AppState) => [...new Set(state.inventory.map((item) => item.warehouseId))],
+    '/worktypes': (state: AppState) => state.workTypes.map((work) => work.id),
+  };
+  it.each([
+    ['/clients', ['cl4']],
+    ['/price-lists', ['pl4']],
+    ['/warehouses', ['wh3']],
+    ['/inventory', ['wh3']],
+    ['/worktypes', ['wt7', 'wt8']],
+  ] as const)('a late answer of %s for the company left applies nothing', async (path, shown) => {
+    const state = await signedIn('master');
+    await state.setActiveCompany('c1');
+    await backend.control('delay', { ms: 400, count: 1, path });
+    const from = backend.journal().length;
+    const forFirst = state.refreshAll();
+    await until(() =>
+      backend
+        .journal()
+        .slice(from)
+        .some((entry) => entry.path === path),
+    );
+
+    await state.setActiveCompany('c2');
+    await state.refreshAll();
+    await forFirst;
+
+    expect(C2[path](state)).toEqual(shown);
+  });
+});
+
 describe('loadCrm', () => {
   it.each([
     ['an empty company list clears the active company', [], null],
@@ -500,6 +614,83 @@ describe('logout', () => {
     }
     expect(await state.platform.secureStore.read(SecureKeys.token)).toBeNull();
     expect(await state.platform.secureStore.read(SecureKeys.savedPassword)).toBeNull();
+  });
+});
+
+describe('tabs sharing one device', () => {
+  it.each([
+    ['stored whole', async () => undefined],
+    [
+      'stored halfway, its user id not yet written',
+      async (platform: Platform) => platform.preferences.setString(PrefKeys.userId, 'u-engineer'),
+    ],
+  ])(
+    'a tab whose token is refused after another tab signed in as someone else signs out instead of becoming them (the other sign-in %s)',
+    async (_name, meanwhile) => {
+      const platform = createMemoryPlatform();
+      const engineerTab = await signedIn('engineer', newState(platform));
+      const dispatcherTab = await signedIn('dispatcher', newState(platform));
+      await meanwhile(platform);
+      const storedToken = await platform.secureStore.read(SecureKeys.token);
+      await backend.control('refuse-token');
+      const from = backend.journal().length;
+
+      await engineerTab.refreshAll();
+
+      expect(engineerTab.session).toBeNull();
+      expect(engineerTab.api.accessToken).toBeNull();
+      expect(engineerTab.onDemoData).toBe(true);
+      const loginsAs = backend
+        .journal()
+        .slice(from)
+        .filter((entry) => entry.path === '/auth/login')
+        .map((entry) => (entry.body as { email: string }).email);
+      expect(loginsAs).toEqual(meanwhile.length === 0 ? [] : [EMAIL.dispatcher]);
+      // The other tab keeps its sign-in, on the page and on the device.
+      expect(dispatcherTab.session?.id).toBe('u-dispatcher');
+      expect(await platform.secureStore.read(SecureKeys.token)).toBe(storedToken);
+      expect(await platform.secureStore.read(SecureKeys.savedPassword)).toBe(SEED_PASSWORD);
+      expect(await platform.preferences.getString(PrefKeys.email)).toBe(EMAIL.dispatcher);
+    },
+  );
+
+  it("the session's own user signs in again silently when another tab refreshed the stored sign-in", async () => {
+    const platform = createMemoryPlatform();
+    const first = await signedIn('dispatcher', newState(platform));
+    await signedIn('dispatcher', newState(platform));
+    await backend.control('refuse-token');
+
+    await first.refreshAll();
+
+    expect(first.session?.id).toBe('u-dispatcher');
+    expect(first.online).toBe(true);
+  });
+});
+
+describe('the user data of a shared device', () => {
+  async function withDataOf(who: keyof typeof EMAIL, state?: AppState): Promise<AppState> {
+    const signed = await signedIn(who, state);
+    signed.endClients = [{ id: 'ec1', name: 'Пётр Сидоров' } as never];
+    signed.documentsByRequest = new Map([['r13', [{ id: 'd1', fileName: 'акт.pdf' } as never]]]);
+    signed.unreadNotifications = 3;
+    return signed;
+  }
+
+  it('is kept across a sign-out for the same user and cleared when another user signs in', async () => {
+    const state = await withDataOf('dispatcher');
+    await state.logout();
+    await signedIn('dispatcher', state);
+    expect(state.endClients.map((client) => client.name)).toEqual(['Пётр Сидоров']);
+    expect([...state.documentsByRequest.keys()]).toEqual(['r13']);
+
+    await state.logout();
+    const refresh = vi.spyOn(state, 'refreshAll');
+    expect(await state.login(EMAIL.north, SEED_PASSWORD)).toBe(true);
+
+    expect(state.endClients).toEqual([]);
+    expect(state.documentsByRequest.size).toBe(0);
+    expect(state.unreadNotifications).toBe(0);
+    await refresh.mock.results[0].value;
   });
 });
 

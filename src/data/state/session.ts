@@ -7,6 +7,13 @@ import { failureText, loadOrKeep, type SessionCheck } from './helpers';
 
 export const SESSION_KEEP_ALIVE_MS = 21_600_000;
 
+/** Told once, at a sign-in that the device could not store (no secure store, or storage full). */
+export const SIGN_IN_NOT_REMEMBERED =
+  'Вход выполнен, но не будет запомнен на этом устройстве: после перезагрузки страницы войдите снова.';
+
+/** The silent re-login each state is running, which every session check that needs one shares. */
+const _relogins = new WeakMap<AppState, Promise<boolean>>();
+
 function _isRefusedToken(error: unknown): boolean {
   return error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403);
 }
@@ -37,29 +44,57 @@ export function register(state: AppState, fields: RegisterFields): Promise<boole
   return _signIn(state, () => state.api.register(trimmed), fields.password);
 }
 
-/** The five sign-in keys, in their order; stops once its session is gone, so a sign-out is never undone. */
-async function _storeSignIn(state: AppState, session: UserSession, current: SessionCheck): Promise<void> {
+/**
+ * The five sign-in keys, in their order; stops once its session is gone, so a sign-out is never undone.
+ * Gives whether every one was kept: the browser's store drops a write it refuses, so each is read back.
+ */
+async function _storeSignIn(state: AppState, session: UserSession, current: SessionCheck): Promise<boolean> {
   const prefs = state.platform.preferences;
-  const writes: (() => Promise<unknown>)[] = [
+  const kept = (key: string, value: string) => async () => {
+    await prefs.setString(key, value);
+    return (await prefs.getString(key)) === value;
+  };
+  const writes: (() => Promise<boolean>)[] = [
     () => state.writeSecret(SecureKeys.token, session.accessToken),
-    () => prefs.setString(PrefKeys.email, session.email),
-    () => prefs.setString(PrefKeys.fullName, session.fullName),
-    () => prefs.setString(PrefKeys.role, session.role),
-    () => prefs.setString(PrefKeys.userId, session.id),
+    kept(PrefKeys.email, session.email),
+    kept(PrefKeys.fullName, session.fullName),
+    kept(PrefKeys.role, session.role),
+    kept(PrefKeys.userId, session.id),
   ];
+  let remembered = true;
   for (const write of writes) {
-    if (!current()) return;
-    await write();
+    if (!current()) return remembered;
+    if (!(await write())) remembered = false;
   }
+  return remembered;
+}
+
+/** Removes the stored sign-in and its secrets, in the order they are written. */
+async function _forgetStoredSignIn(state: AppState): Promise<void> {
+  const prefs = state.platform.preferences;
+  await state.removeSecret(SecureKeys.token);
+  for (const key of [
+    PrefKeys.email,
+    PrefKeys.fullName,
+    PrefKeys.role,
+    PrefKeys.userId,
+    PrefKeys.engineerId,
+  ]) {
+    await prefs.remove(key);
+  }
+  await state.removeSecret(SecureKeys.savedPassword);
 }
 
 export async function applyAuthSession(state: AppState, answer: JsonObject, password: string): Promise<void> {
   // Read whole before anything changes, so an answer that can't be read leaves the state as it was.
   const session = UserSession.fromAuthAnswer(answer);
   const current = state.beginSession();
-  await _storeSignIn(state, session, current);
+  let remembered = await _storeSignIn(state, session, current);
   if (!current()) return;
-  await state.writeSecret(SecureKeys.savedPassword, password);
+  if (!(await state.writeSecret(SecureKeys.savedPassword, password))) remembered = false;
+  if (!current()) return;
+  // Secrets kept without the rest would outlive a sign-in that no sign-out will ever end.
+  if (!remembered) await _forgetStoredSignIn(state);
   const prefs = state.platform.preferences;
   const companyId = session.companyId !== 'null' ? session.companyId : null;
   if (companyId !== null && current()) await prefs.setString(PrefKeys.activeCompanyId, companyId);
@@ -71,6 +106,14 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
   if (!current()) return;
   state.api.accessToken = session.accessToken;
   state.session = session;
+  if (state.userDataOwnerId !== session.id) {
+    // What the previous user opened must not show to the next one on a shared device.
+    state.endClients = [];
+    state.documentsByRequest = new Map();
+    state.unreadNotifications = 0;
+    state.userDataOwnerId = session.id;
+  }
+  if (!remembered) state.lastError = SIGN_IN_NOT_REMEMBERED;
   if (companyId !== null) state.activeCompanyId = companyId;
   state.online = true;
   state.engineers = [];
@@ -86,7 +129,9 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
 export async function ensureSession(state: AppState, forceRefresh: boolean): Promise<boolean> {
   if (state.reauthInProgress) return state.hasUsableToken;
   const current = state.sessionGuard();
-  const email = (await state.platform.preferences.getString(PrefKeys.email)) ?? state.session?.email ?? null;
+  const own = state.session;
+  const prefs = state.platform.preferences;
+  const email = (await prefs.getString(PrefKeys.email)) ?? own?.email ?? null;
   const password = await state.readSecret(SecureKeys.savedPassword);
   if (email === null || password === null || password === '') return state.hasUsableToken;
   if (!forceRefresh && state.hasUsableToken) {
@@ -99,19 +144,42 @@ export async function ensureSession(state: AppState, forceRefresh: boolean): Pro
     }
   }
   if (!current()) return false;
-  return _silentRelogin(state, email, password, current);
+  // The stored sign-in is shared by every tab: once another tab signed in as someone else, this tab
+  // may not take that identity, and it cannot renew its own.
+  const storedUserId = await prefs.getString(PrefKeys.userId);
+  if (!current()) return false;
+  if (own !== null && storedUserId !== null && storedUserId !== own.id) {
+    endSessionHere(state);
+    return false;
+  }
+  // A check that started before the running re-login set its flag shares it instead of signing in twice.
+  const running = _relogins.get(state);
+  if (running !== undefined) return running;
+  const relogin = _silentRelogin(state, email, password, own?.id ?? null, current);
+  _relogins.set(state, relogin);
+  try {
+    return await relogin;
+  } finally {
+    _relogins.delete(state);
+  }
 }
 
 async function _silentRelogin(
   state: AppState,
   email: string,
   password: string,
+  ownUserId: string | null,
   current: SessionCheck,
 ): Promise<boolean> {
   state.reauthInProgress = true;
   try {
     const session = UserSession.fromAuthAnswer(await state.api.login(email.trim(), password), email);
     if (!current()) return false;
+    if (ownUserId !== null && session.id !== ownUserId) {
+      // The stored credentials are another user's now (another tab signed in meanwhile).
+      endSessionHere(state);
+      return false;
+    }
     await _storeSignIn(state, session, current);
     if (session.engineerId !== null && current()) {
       await state.platform.preferences.setString(PrefKeys.engineerId, session.engineerId);
@@ -166,6 +234,8 @@ export async function refreshAll(state: AppState): Promise<void> {
   }
   if (!current()) return;
   const companyId = state.activeCompanyId;
+  // After a switch of company, the lists of the company left apply nothing.
+  const sameCompany = state.companyGuard();
   const [workTypes, engineers, inventory, crm, queue, unread] = await Promise.all([
     loadOrKeep(() => state.api.listWorkTypes(state.workTypesCompanyId(companyId))),
     _fetchEngineers(state, current),
@@ -176,10 +246,12 @@ export async function refreshAll(state: AppState): Promise<void> {
   ]);
   if (!current()) return;
   _takeLoadedRequests(state, queue.requests ?? requests);
-  if (workTypes !== undefined) state.workTypes = workTypes;
   _applyEngineers(state, engineers);
-  if (inventory !== undefined) state.inventory = inventory;
-  applyCrm(state, crm);
+  if (sameCompany()) {
+    if (workTypes !== undefined) state.workTypes = workTypes;
+    if (inventory !== undefined) state.inventory = inventory;
+    applyCrm(state, crm);
+  }
   if (queue.pending !== null) state.pendingOfflineActions = queue.pending;
   if (unread !== undefined) state.unreadNotifications = unread;
   state.notifyListeners();
@@ -307,36 +379,46 @@ export function applyCrm(state: AppState, crm: CrmLoad): void {
 
 export async function loadCrm(state: AppState, silent: boolean): Promise<void> {
   const current = state.sessionGuard();
+  const sameCompany = state.companyGuard();
   const crm = await fetchCrm(state, state.activeCompanyId, current);
-  if (!current()) return;
+  // An answer for the company left behind by a switch meanwhile applies nothing.
+  if (!sameCompany()) return;
   applyCrm(state, crm);
   // A silent load reports nothing of its own; the lists it did load are shown.
   if (!silent || (crm !== null && !('failure' in crm))) state.notifyListeners();
 }
 
-export async function logout(state: AppState): Promise<void> {
+/** Stops the timers, starts a new session generation and cuts the token; gives the generation's check. */
+function _endSession(state: AppState): SessionCheck {
   if (state.assignmentWatcherTimer !== null) clearInterval(state.assignmentWatcherTimer);
   state.assignmentWatcherTimer = null;
   state.stopSessionKeepAlive();
   const current = state.beginSession();
-  // The token is cut at once; what the views show changes when the device no longer holds the sign-in.
   state.api.accessToken = null;
-  const prefs = state.platform.preferences;
-  await state.removeSecret(SecureKeys.token);
-  for (const key of [
-    PrefKeys.email,
-    PrefKeys.fullName,
-    PrefKeys.role,
-    PrefKeys.userId,
-    PrefKeys.engineerId,
-  ]) {
-    await prefs.remove(key);
-  }
-  await state.removeSecret(SecureKeys.savedPassword);
-  if (!current()) return;
+  return current;
+}
+
+function _showSignedOut(state: AppState): void {
   state.session = null;
   state.online = false;
   state.assignmentFeedSeeded = false;
   state.loadMock();
   state.notifyListeners();
+}
+
+/**
+ * Signs this tab out and shows the demo data, leaving the stored sign-in, which belongs to another
+ * tab's user now, in place.
+ */
+export function endSessionHere(state: AppState): void {
+  _endSession(state);
+  _showSignedOut(state);
+}
+
+export async function logout(state: AppState): Promise<void> {
+  // The token is cut at once; what the views show changes when the device no longer holds the sign-in.
+  const current = _endSession(state);
+  await _forgetStoredSignIn(state);
+  if (!current()) return;
+  _showSignedOut(state);
 }

@@ -7,6 +7,7 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { AppState } from '../../data/app_state';
 import { EXAMPLE_LOGIN } from '../../data/build_settings';
 import { createMemoryPlatform } from '../../platform/platform';
+import { createMemorySecureStore } from '../../platform/secure_store';
 import { withLocalBackend } from '../../test_setup/backend';
 import { AppStateProvider, useAppState } from '../../ui/app_state_context';
 import { NavigatorHost, pop } from '../../ui/navigator';
@@ -27,8 +28,8 @@ function SessionGate() {
   return signedIn ? <p>shell</p> : <LoginScreen />;
 }
 
-function renderLogin() {
-  const state = new AppState(createMemoryPlatform());
+function renderLogin(platform = createMemoryPlatform()) {
+  const state = new AppState(platform);
   state.api.baseUrl = backend.url;
   shown = state;
   render(
@@ -163,6 +164,22 @@ describe('LoginScreen', () => {
 
     expect(await screen.findByText('shell')).toBeInTheDocument();
     expect(await screen.findByText('Не удалось загрузить заявки')).toBeInTheDocument();
+  });
+
+  test('a sign-in this device cannot keep (no secure store) goes ahead and says so once in a snack bar', async () => {
+    const { user } = renderLogin(
+      createMemoryPlatform({ secureStore: createMemorySecureStore({ available: false }) }),
+    );
+    await user.type(loginField(), 'dispatcher@dorvane.local');
+    await user.type(passwordField(), SEED_PASSWORD);
+    await user.click(signInButton());
+
+    expect(await screen.findByText('shell')).toBeInTheDocument();
+    expect(
+      await screen.findByText(
+        'Вход выполнен, но не будет запомнен на этом устройстве: после перезагрузки страницы войдите снова.',
+      ),
+    ).toBeInTheDocument();
   });
 
   test('the eye button shows and hides the password', async () => {
