@@ -4,9 +4,10 @@ import { ApiClient } from '../data/api_client';
 import { DEMO_TOKEN } from './demo_token';
 import { PrefKeys } from './preference_keys';
 import { createMemoryPlatform, type Platform } from '../platform/platform';
-import { createBrowserPreferences, type Preferences } from '../platform/preferences';
+import type { Preferences } from '../platform/preferences';
 import { createBrowserUuid } from '../platform/uuid';
 import { until, withLocalBackend } from '../test_setup/backend';
+import { fullBrowserPreferences } from '../test_setup/full_storage';
 import { OfflineQueue } from './offline_queue';
 
 const backend = withLocalBackend();
@@ -406,18 +407,8 @@ describe('OfflineQueue.length', () => {
   });
 
   it('an enqueue the browser store refuses fails instead of losing the change', async () => {
-    const kept = new Map<string, string>();
-    vi.stubGlobal('window', {
-      localStorage: {
-        getItem: (key: string) => kept.get(key) ?? null,
-        setItem: () => {
-          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-        },
-        removeItem: (key: string) => kept.delete(key),
-      },
-    });
     try {
-      const platform = createMemoryPlatform({ preferences: createBrowserPreferences() });
+      const platform = createMemoryPlatform({ preferences: fullBrowserPreferences() });
       const queue = new OfflineQueue(new ApiClient(backend.url, 'token'), platform, ENGINEER);
 
       await expect(queue.enqueue({ lat: 1, lng: 2 }, 'update_location')).rejects.toThrow('не сохранена');

@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SEED_PASSWORD } from '../../../test-backend/seed';
 import { createMemoryPlatform, type Platform } from '../../platform/platform';
-import { createBrowserPreferences } from '../../platform/preferences';
 import { createMemorySecureStore } from '../../platform/secure_store';
 import { until, withLocalBackend } from '../../test_setup/backend';
+import { fullBrowserPreferences } from '../../test_setup/full_storage';
 import { ApiException } from '../http';
 import { DEMO_TOKEN } from '../../services/demo_token';
 import { AppState } from '../app_state';
@@ -30,20 +30,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
-
-/** localStorage of a browser whose storage is full: reads work, every write is refused. */
-function fullStorage(): void {
-  const kept = new Map<string, string>();
-  vi.stubGlobal('window', {
-    localStorage: {
-      getItem: (key: string) => kept.get(key) ?? null,
-      setItem: () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      },
-      removeItem: (key: string) => kept.delete(key),
-    },
-  });
-}
 
 function newState(platform: Platform = createMemoryPlatform()): AppState {
   const state = new AppState(platform);
@@ -169,10 +155,7 @@ describe('login and register', () => {
     ],
     [
       'the preferences refuse the sign-in fields (storage full)',
-      () => {
-        fullStorage();
-        return createMemoryPlatform({ preferences: createBrowserPreferences() });
-      },
+      () => createMemoryPlatform({ preferences: fullBrowserPreferences() }),
     ],
   ])(
     'when %s the sign-in holds for this page, says once it is not remembered and leaves no secret',
