@@ -10,7 +10,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './core/theme/app_theme';
 import { AppState } from './data/app_state';
 import { createBrowserPlatform, type Platform } from './platform/platform';
+import { createAppServiceWorker, type AppServiceWorker } from './platform/service_worker';
 import { SplashGate } from './screens/auth/splash_gate';
+import { LocalNotifyService } from './services/local_notification_service';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
 import { installDragScroll } from './ui/drag_scroll';
 import { NavigatorHost } from './ui/navigator';
@@ -45,11 +47,29 @@ export function DorvaneApp({ platform }: { platform: Platform }) {
   );
 }
 
+/**
+ * The service worker, push messaging and local notifications, one after another, each guarded so
+ * that its failure never stops start-up. The first screen does not wait for them: a permission
+ * prompt may stay unanswered.
+ */
+async function startDeviceServices(worker: AppServiceWorker, platform: Platform): Promise<void> {
+  await worker.register().catch(() => undefined);
+  await platform.push.initializeApp().catch(() => undefined);
+  await LocalNotifyService.instance(platform)
+    .init()
+    .catch(() => undefined);
+}
+
 function main(): void {
   const root = document.getElementById('root');
   if (!root) return;
   installDragScroll();
-  createRoot(root).render(<DorvaneApp platform={createBrowserPlatform()} />);
+  // Built beside the application by scripts/vite_service_worker.mjs.
+  const base = import.meta.env.BASE_URL;
+  const worker = createAppServiceWorker(`${base}sw.js`, base);
+  const platform = createBrowserPlatform(worker);
+  void startDeviceServices(worker, platform);
+  createRoot(root).render(<DorvaneApp platform={platform} />);
 }
 
 main();

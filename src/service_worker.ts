@@ -1,6 +1,6 @@
 // The application's service worker: it shows the application's notifications, brings the
 // application forward when one is tapped, and receives push messages. Built on its own as one
-// classic script (scripts/vite_service_worker.ts), since a service worker may not load modules later.
+// classic script (scripts/vite_service_worker.mjs), since a service worker may not load modules later.
 import { initializeApp } from 'firebase/app';
 import { getMessaging } from 'firebase/messaging/sw';
 import { readFirebaseSettings } from './platform/push_messaging';

@@ -6,6 +6,7 @@ import type { WorkTypeModel } from '../models/vocabularies';
 import type { Platform } from '../platform/platform';
 import { isUsableToken } from '../services/demo_token';
 import { OfflineQueue, QUEUE_SET_ASIDE_MESSAGE, type OfflineActionType } from '../services/offline_queue';
+import { PushService } from '../services/push_service';
 import { PrefKeys, SecureKeys } from '../services/preference_keys';
 import type { RegisterFields } from './api/auth';
 import { ApiClient } from './api_client';
@@ -22,6 +23,7 @@ import * as intakeOps from './state/request_intake';
 import * as requestOps from './state/request_ops';
 import * as sessionOps from './state/session';
 import * as stockOps from './state/stock';
+import * as watcherOps from './state/watcher';
 import { UserSession } from './user_session';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
@@ -231,7 +233,7 @@ export class AppState extends ChangeNotifier {
       if (pending !== null) this.pendingOfflineActions = pending;
       this.startSessionKeepAlive();
       void this._checkSessionThenRefresh();
-      this.startPushRegistration();
+      void this.startPushRegistration();
       this.startAssignmentWatcher();
     }
     this.notifyListeners();
@@ -894,15 +896,21 @@ export class AppState extends ChangeNotifier {
 
   // ---- push and the assignment watcher
 
-  startPushRegistration(): void {
-    // Filled in with push messaging.
+  /** Registers this device for push; never fails (its failures end in its own fallback). */
+  startPushRegistration(): Promise<void> {
+    return new PushService(this.api, this.platform).initFirebaseAndRegister();
   }
 
+  /** Starts or restarts the engineer's assignment watcher; other roles get none. */
   startAssignmentWatcher(): void {
-    // Filled in with the assignment watcher.
+    watcherOps.startAssignmentWatcher(this);
   }
 
-  async pollEngineerAssignmentNotifications(_options: { seedOnly?: boolean } = {}): Promise<void> {
-    // Filled in with the assignment watcher.
+  stopAssignmentWatcher(): void {
+    watcherOps.stopAssignmentWatcher(this);
+  }
+
+  pollEngineerAssignmentNotifications(options: { seedOnly?: boolean } = {}): Promise<void> {
+    return watcherOps.pollEngineerAssignmentNotifications(this, options.seedOnly ?? false);
   }
 }

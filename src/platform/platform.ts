@@ -1,8 +1,20 @@
 import { createBrowserAppInfo, createMemoryAppInfo, type AppInfo } from './app_info';
 import { createBrowserLocation, createMemoryLocation, type DeviceLocation } from './location';
 import { createBrowserLocks, createMemoryLocks, type Locks } from './locks';
+import {
+  createBrowserNotifications,
+  createMemoryNotifications,
+  type LocalNotifications,
+} from './notifications';
 import { createBrowserPreferences, createMemoryPreferences, type Preferences } from './preferences';
+import {
+  createBrowserPushMessaging,
+  createMemoryPushMessaging,
+  readFirebaseSettings,
+  type PushMessaging,
+} from './push_messaging';
 import { createBrowserSecureStore, createMemorySecureStore, type SecureStore } from './secure_store';
+import type { AppServiceWorker } from './service_worker';
 import { createBrowserUuid, createMemoryUuid, type UuidSource } from './uuid';
 
 /** The device capabilities the application uses; the browser set at start-up, the memory set in tests. */
@@ -13,9 +25,12 @@ export interface Platform {
   uuid: UuidSource;
   locks: Locks;
   location: DeviceLocation;
+  notifications: LocalNotifications;
+  push: PushMessaging;
 }
 
-export function createBrowserPlatform(): Platform {
+/** `worker` is the application's service worker, which shows notifications and receives push. */
+export function createBrowserPlatform(worker: AppServiceWorker): Platform {
   return {
     preferences: createBrowserPreferences(),
     secureStore: createBrowserSecureStore(),
@@ -23,6 +38,8 @@ export function createBrowserPlatform(): Platform {
     uuid: createBrowserUuid(),
     locks: createBrowserLocks(),
     location: createBrowserLocation(),
+    notifications: createBrowserNotifications(worker),
+    push: createBrowserPushMessaging(readFirebaseSettings(import.meta.env), worker),
   };
 }
 
@@ -34,6 +51,8 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     uuid: createMemoryUuid(),
     locks: createMemoryLocks(),
     location: createMemoryLocation(),
+    notifications: createMemoryNotifications(),
+    push: createMemoryPushMessaging({ available: false }),
     ...overrides,
   };
 }

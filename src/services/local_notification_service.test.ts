@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PrefKeys } from '../data/preference_keys';
+import { PrefKeys } from './preference_keys';
 import { createMemoryLocks, type Locks } from '../platform/locks';
 import { createMemoryNotifications } from '../platform/notifications';
 import { createMemoryPreferences, type Preferences } from '../platform/preferences';

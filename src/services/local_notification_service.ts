@@ -1,4 +1,4 @@
-import { PrefKeys } from '../data/preference_keys';
+import { PrefKeys } from './preference_keys';
 import type { Locks } from '../platform/locks';
 import type { LocalNotifications, NotificationChannel } from '../platform/notifications';
 import type { Preferences } from '../platform/preferences';

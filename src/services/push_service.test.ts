@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../data/api_client';
-import { DEMO_TOKEN } from '../data/demo_token';
-import { PrefKeys } from '../data/preference_keys';
-import { createMemoryLocks } from '../platform/locks';
+import { DEMO_TOKEN } from './demo_token';
+import { PrefKeys } from './preference_keys';
 import { createMemoryNotifications } from '../platform/notifications';
+import { createMemoryPlatform } from '../platform/platform';
 import { createMemoryPreferences } from '../platform/preferences';
 import { createMemoryPushMessaging, type PushMessage } from '../platform/push_messaging';
-import { createMemoryUuid } from '../platform/uuid';
 import { clientAs } from '../test_setup/api_session';
 import { until, withLocalBackend } from '../test_setup/backend';
 import { PushService } from './push_service';
@@ -17,17 +16,17 @@ const LOCAL_TOKEN = 'dorvane-android-00000000-0000-4000-8000-000000000001';
 const DEVICE_TOKEN = 'fcm-device-token-0001';
 
 function device(
-  push: Parameters<typeof createMemoryPushMessaging>[0] = {},
+  options: Parameters<typeof createMemoryPushMessaging>[0] = {},
   stored: Record<string, string> = {},
 ) {
-  const platform = {
+  const notifications = createMemoryNotifications();
+  const push = createMemoryPushMessaging(options);
+  const platform = createMemoryPlatform({
     preferences: createMemoryPreferences(stored),
-    locks: createMemoryLocks(),
-    notifications: createMemoryNotifications(),
-    uuid: createMemoryUuid(),
-    push: createMemoryPushMessaging(push),
-  };
-  return { platform, notifications: platform.notifications, push: platform.push };
+    notifications,
+    push,
+  });
+  return { platform, notifications, push };
 }
 
 /** The bodies of the device registrations the backend received since `from`. */

@@ -1,5 +1,6 @@
-import { isUsableToken } from '../data/demo_token';
-import { PrefKeys } from '../data/preference_keys';
+import { isUsableToken } from './demo_token';
+import { PrefKeys } from './preference_keys';
+import { textForm } from '../models/json_read';
 import type { PushMessage, PushMessaging } from '../platform/push_messaging';
 import type { UuidSource } from '../platform/uuid';
 import { LocalNotifyService, type NotifyPlatform } from './local_notification_service';
@@ -24,7 +25,7 @@ export interface PushPlatform extends NotifyPlatform {
 }
 
 function _text(value: unknown): string | null {
-  return value === undefined || value === null ? null : String(value);
+  return value === undefined || value === null ? null : textForm(value);
 }
 
 /**

@@ -30,12 +30,37 @@ export function engineerFixture(id: string, json: Record<string, unknown> = {}):
 }
 
 export interface StateFixtures {
-  /** The signed-in state of a seeded account, its first full refresh done. */
+  /** The signed-in state of a seeded account, the work its sign-in started done (see signInSettled). */
   signedIn(role: SeedRole, platform?: Platform): Promise<AppState>;
   /** Signed in with a real token, then a full refresh failed: offline on the real lists. */
   offline(role: SeedRole, platform?: Platform): Promise<AppState>;
   /** Signed in with the demo sentinel as the demo data's engineer e1: the demo lists. */
   demoSentinel(platform?: Platform): Promise<AppState>;
+}
+
+export function seedEmail(role: SeedRole): string {
+  const user = seedUsers().find((candidate) => candidate.id === SEED_USER_IDS[role]);
+  if (user === undefined) throw new Error(`no seeded ${role}`);
+  return user.email;
+}
+
+/**
+ * Signs `state` in and waits for the work the sign-in starts in the background (the full refresh,
+ * the push registration, an engineer's first polls), so that none of its calls lands among the calls
+ * a test looks at.
+ */
+export async function signInSettled(state: AppState, email: string): Promise<AppState> {
+  const refresh = vi.spyOn(state, 'refreshAll');
+  const others = [
+    vi.spyOn(state, 'startPushRegistration'),
+    vi.spyOn(state, 'pollEngineerAssignmentNotifications'),
+  ];
+  if (!(await state.login(email, SEED_PASSWORD))) throw new Error(`sign-in failed: ${state.lastError}`);
+  // The refresh starts a poll when it ends, so it is waited for first.
+  await refresh.mock.results[0].value;
+  await Promise.all(others.flatMap((spy) => spy.mock.results.map((result) => result.value as unknown)));
+  for (const spy of [refresh, ...others]) spy.mockRestore();
+  return state;
 }
 
 /** States signed in against the local backend; each is signed out after its test, so no timer outlives it. */
@@ -49,17 +74,11 @@ export function stateFixtures(backend: BackendHandle): StateFixtures {
     const state = new AppState(platform);
     made.push(state);
     state.api.baseUrl = backend.url;
-    const refresh = vi.spyOn(state, 'refreshAll');
-    if (!(await state.login(email, SEED_PASSWORD))) throw new Error(`sign-in failed: ${state.lastError}`);
-    await refresh.mock.results[0].value;
-    refresh.mockRestore();
-    return state;
+    return signInSettled(state, email);
   }
 
   async function signedIn(role: SeedRole, platform = createMemoryPlatform()): Promise<AppState> {
-    const user = seedUsers().find((candidate) => candidate.id === SEED_USER_IDS[role]);
-    if (user === undefined) throw new Error(`no seeded ${role}`);
-    return signIn(platform, user.email);
+    return signIn(platform, seedEmail(role));
   }
 
   return {

@@ -122,7 +122,7 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
   if (pending !== null) state.pendingOfflineActions = pending;
   state.startSessionKeepAlive();
   void state.refreshAll();
-  state.startPushRegistration();
+  void state.startPushRegistration();
   state.startAssignmentWatcher();
 }
 
@@ -390,8 +390,7 @@ export async function loadCrm(state: AppState, silent: boolean): Promise<void> {
 
 /** Stops the timers, starts a new session generation and cuts the token; gives the generation's check. */
 function _endSession(state: AppState): SessionCheck {
-  if (state.assignmentWatcherTimer !== null) clearInterval(state.assignmentWatcherTimer);
-  state.assignmentWatcherTimer = null;
+  state.stopAssignmentWatcher();
   state.stopSessionKeepAlive();
   const current = state.beginSession();
   state.api.accessToken = null;
