@@ -1,6 +1,6 @@
 import type { ClientModel, CompanyModel, EndClientModel, PriceListModel } from '../models/customers';
 import type { EngineerMatchModel, EngineerModel } from '../models/engineers';
-import type { RequestDocument, RequestModel } from '../models/requests';
+import type { RequestDocument, RequestEvent, RequestModel } from '../models/requests';
 import type { InventoryModel, StockEntry, WarehouseModel, WarehouseMovementModel } from '../models/stock';
 import type { WorkTypeModel } from '../models/vocabularies';
 import type { Platform } from '../platform/platform';
@@ -17,6 +17,8 @@ import { MockData } from './mock_data';
 import * as crm from './state/crm';
 import { failureText, lastResult, loadOrKeep, type SessionCheck } from './state/helpers';
 import * as engineerOps from './state/engineers';
+import * as notificationOps from './state/notifications';
+import * as reportOps from './state/reports';
 import * as requestsView from './state/requests_view';
 import * as scheduleOps from './state/schedule';
 import * as intakeOps from './state/request_intake';
@@ -892,6 +894,63 @@ export class AppState extends ChangeNotifier {
 
   parseIntakeFile(bytes: Uint8Array, fileName: string): Promise<JsonObject> {
     return this.api.parseIntakeFile(bytes, fileName);
+  }
+
+  // ---- reports, integrations and notifications
+
+  /** The report object for the screen as the backend sent it; none when not live. */
+  loadFinanceReport(
+    engineerId: string | null,
+    from: Date,
+    to: Date,
+    workTypeId: string | null,
+  ): Promise<JsonObject | null> {
+    return reportOps.loadFinanceReport(this, { engineerId, from, to, workTypeId });
+  }
+
+  /** The file bytes; refused when not live. */
+  exportFinance(format: string): Promise<Uint8Array> {
+    return reportOps.exportFinance(this, format);
+  }
+
+  testPush(): Promise<JsonObject> {
+    return this.api.testPush();
+  }
+
+  /** Registers this device for push again, as every sign-in does; never fails. */
+  registerThisDeviceForPush(): Promise<void> {
+    return this.startPushRegistration();
+  }
+
+  pollEmail(): Promise<JsonObject> {
+    return this.api.pollEmail();
+  }
+
+  /** `channel`: paste, telegram, whatsapp, sms or email. */
+  intakeText(text: string, channel: string): Promise<JsonObject> {
+    return this.api.intakeText(text, channel);
+  }
+
+  /** The session keeps the chat id sent once the backend accepts it; it is not stored on the device. */
+  async linkTelegram(chatId: string): Promise<void> {
+    const current = this.sessionGuard();
+    await this.api.linkTelegram(chatId);
+    if (!current() || this.session === null) return;
+    this.session = this.session.copyWith({ telegramChatId: chatId });
+    this.notifyListeners();
+  }
+
+  /** The backend's latest events when live, else one local event for each of the first requests. */
+  loadNotificationsFeed(): Promise<RequestEvent[]> {
+    return notificationOps.loadNotificationsFeed(this);
+  }
+
+  markNotificationsRead(eventIds: readonly string[]): Promise<void> {
+    return notificationOps.markNotificationsRead(this, eventIds);
+  }
+
+  clearNotifications(): Promise<void> {
+    return notificationOps.clearNotifications(this);
   }
 
   // ---- push and the assignment watcher
