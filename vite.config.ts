@@ -8,7 +8,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   buildNumber: number;
 };
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), serviceWorkerPlugin()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
@@ -17,7 +17,13 @@ export default defineConfig({
   server: { port: 5173, strictPort: true },
   preview: { port: 5173, strictPort: true },
   // The first-screen budget is checked on gzipped sizes by scripts/check_bundle_size.mjs.
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+    // The journeys' build also holds pages that show a view alone; the shipped build never does.
+    rolldownOptions: mode === 'e2e' ? { input: ['index.html', 'e2e/pages/requests_map.html'] } : undefined,
+  },
   test: {
     projects: [
       {
@@ -39,4 +45,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

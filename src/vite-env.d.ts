@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_STORAGE_BASE_URL?: string;
   readonly VITE_EXAMPLE_LOGIN?: string;
   readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_TILE_ATTRIBUTION?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;
   readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;

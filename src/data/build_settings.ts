@@ -17,3 +17,15 @@ export const FORMER_API_BASE_URL = setting(env.VITE_FORMER_API_BASE_URL, '');
 export const STORAGE_BASE_URL = setting(env.VITE_STORAGE_BASE_URL, '');
 
 export const EXAMPLE_LOGIN = setting(env.VITE_EXAMPLE_LOGIN, 'dispatcher@dorvane.local');
+
+// Pure, so that a bundle without a map drops them.
+/** Leaflet's URL template of the map tiles; set empty for a map without tiles. */
+export const MAP_TILE_URL = /* @__PURE__ */ setting(
+  env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  '',
+);
+
+export const MAP_TILE_ATTRIBUTION = /* @__PURE__ */ setting(
+  env.VITE_MAP_TILE_ATTRIBUTION,
+  '© OpenStreetMap contributors',
+);

@@ -1,14 +1,20 @@
-import Dialog from '@mui/material/Dialog';
+import Dialog, { type DialogProps } from '@mui/material/Dialog';
 import type { ReactNode } from 'react';
 import { openRoute } from './navigator';
+
+/** How a dialog looks and moves; opening, closing and stacking stay the host's. */
+export type AppDialogLook = Omit<DialogProps, 'open' | 'onClose' | 'children' | 'sx'>;
 
 /**
  * Shows a dialog drawn by `render` (its title, content and actions), which answers through `close`.
  * A tap outside, Escape or the back action closes it with `undefined`.
  */
-export function showAppDialog<T>(render: (close: (answer: T) => void) => ReactNode): Promise<T | undefined> {
+export function showAppDialog<T>(
+  render: (close: (answer: T) => void) => ReactNode,
+  look: AppDialogLook = {},
+): Promise<T | undefined> {
   return openRoute<T>('overlay', ({ close, zIndex }) => (
-    <Dialog open onClose={() => close(undefined)} sx={{ zIndex }}>
+    <Dialog {...look} open onClose={() => close(undefined)} sx={{ zIndex }}>
       {render(close)}
     </Dialog>
   ));

@@ -1,0 +1,34 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { createBrowserMapLayer, type MapLayer } from '../platform/map_layer';
+import { createBrowserUrlOpener, type UrlOpener } from '../platform/url_opener';
+
+/** The device capabilities only views use: the map and the link opener. */
+export interface ViewCapabilities {
+  map: MapLayer;
+  urlOpener: UrlOpener;
+}
+
+const _Context = createContext<ViewCapabilities | null>(null);
+let _browser: ViewCapabilities | null = null;
+
+/**
+ * The provided capabilities, else the browser's, made at their first use so that the first screen
+ * carries none of them.
+ */
+export function useViewCapabilities(): ViewCapabilities {
+  const provided = useContext(_Context);
+  if (provided) return provided;
+  _browser ??= { map: createBrowserMapLayer(), urlOpener: createBrowserUrlOpener() };
+  return _browser;
+}
+
+/** For tests: in-memory capabilities in place of the browser's. */
+export function ViewCapabilitiesProvider({
+  value,
+  children,
+}: {
+  value: ViewCapabilities;
+  children: ReactNode;
+}) {
+  return <_Context.Provider value={value}>{children}</_Context.Provider>;
+}
