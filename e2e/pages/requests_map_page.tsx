@@ -1,4 +1,5 @@
-// A page of the journeys' build only: the requests map on the demo data, in the theme the address asks.
+// A page of the journeys' build only: the requests map on the demo data, in the theme the address asks;
+// the map and the link opener are the browser's own.
 import '@fontsource/roboto/400.css';
 import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
@@ -9,7 +10,7 @@ import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppTheme } from '../../src/core/theme/app_theme';
 import { AppState } from '../../src/data/app_state';
-import { createBrowserPlatform } from '../../src/platform/platform';
+import { createMemoryPlatform } from '../../src/platform/platform';
 import { AppStateProvider } from '../../src/ui/app_state_context';
 import { NavigatorHost } from '../../src/ui/navigator';
 import { SnackHost } from '../../src/ui/snack_host';
@@ -25,7 +26,7 @@ declare global {
 
 function MapPage() {
   const [state] = useState(() => {
-    const made = new AppState(createBrowserPlatform());
+    const made = new AppState(createMemoryPlatform());
     made.loadMock();
     return made;
   });

@@ -1,3 +1,5 @@
+import type { MapTiles } from '../platform/map_layer';
+
 /** Settings of the build (Vite environment variables); see `.env.example`. */
 const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
 
@@ -18,14 +20,11 @@ export const STORAGE_BASE_URL = setting(env.VITE_STORAGE_BASE_URL, '');
 
 export const EXAMPLE_LOGIN = setting(env.VITE_EXAMPLE_LOGIN, 'dispatcher@dorvane.local');
 
-// Pure, so that a bundle without a map drops them.
-/** Leaflet's URL template of the map tiles; set empty for a map without tiles. */
-export const MAP_TILE_URL = /* @__PURE__ */ setting(
-  env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
-  '',
-);
-
-export const MAP_TILE_ATTRIBUTION = /* @__PURE__ */ setting(
-  env.VITE_MAP_TILE_ATTRIBUTION,
-  '© OpenStreetMap contributors',
-);
+/** Where the map's tiles come from; a function, so that a bundle without a map reads none of it. */
+export function mapTileSettings(): MapTiles {
+  return {
+    // Set empty, the map has no tiles.
+    urlTemplate: setting(env.VITE_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', ''),
+    attribution: setting(env.VITE_MAP_TILE_ATTRIBUTION, '© OpenStreetMap contributors'),
+  };
+}

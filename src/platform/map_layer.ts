@@ -93,6 +93,8 @@ export interface MemoryMapCamera {
 }
 
 export interface MemoryMapView extends MapView {
+  /** The element the view was made in. */
+  readonly container: HTMLElement;
   readonly camera: MemoryMapCamera;
   readonly placemarks: readonly MapPlacemark[];
   /** How many times the placemarks were replaced. */
@@ -116,7 +118,7 @@ export function createMemoryMapLayer(created?: Promise<void>): MemoryMapLayer {
   const views: MemoryMapView[] = [];
   return {
     views,
-    async create(_container, initialOptions) {
+    async create(container, initialOptions) {
       await created;
       let options = initialOptions;
       let camera: MemoryMapCamera = {
@@ -152,6 +154,7 @@ export function createMemoryMapLayer(created?: Promise<void>): MemoryMapLayer {
         },
       };
       const view: MemoryMapView = {
+        container,
         controller,
         get camera() {
           return camera;

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installDragScroll } from './drag_scroll';
 
-function scrollableList(): { list: HTMLElement; item: HTMLElement } {
+function scrollableList(): { list: HTMLElement; item: HTMLElement; button: HTMLElement } {
   document.body.innerHTML =
-    '<div id="list" style="overflow-y: auto"><p id="item">Заявка</p><button>Открыть</button><div data-owns-drags><p>Карта</p></div></div>';
+    '<div id="list" style="overflow-y: auto"><p id="item">Заявка</p><button>Открыть</button></div>';
   const list = document.getElementById('list') as HTMLElement;
   Object.defineProperty(list, 'scrollHeight', { value: 1000 });
   Object.defineProperty(list, 'clientHeight', { value: 200 });
@@ -12,6 +12,7 @@ function scrollableList(): { list: HTMLElement; item: HTMLElement } {
   return {
     list,
     item: document.getElementById('item') as HTMLElement,
+    button: list.querySelector('button')!,
   };
 }
 
@@ -54,14 +55,10 @@ describe('drag scrolling', () => {
     expect(clicks).toBe(1);
   });
 
-  it.each([
-    ['a control', 'button'],
-    ['an area that owns its drags (a map)', '[data-owns-drags] p'],
-  ])('a press on %s never starts a drag', (_name, selector) => {
-    const { list } = scrollableList();
-    const target = list.querySelector(selector)!;
-    pointer(target, 'pointerdown', 100, { pointerType: 'mouse' });
-    pointer(target, 'pointermove', 20, { pointerType: 'mouse' });
+  it('a press on a control never starts a drag', () => {
+    const { list, button } = scrollableList();
+    pointer(button, 'pointerdown', 100, { pointerType: 'mouse' });
+    pointer(button, 'pointermove', 20, { pointerType: 'mouse' });
     expect(list.scrollTop).toBe(300);
   });
 });

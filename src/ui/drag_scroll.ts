@@ -4,9 +4,8 @@
  */
 const DRAG_THRESHOLD_PX = 6;
 const ERASER_BUTTON = 32;
-/** Marks an area whose drags are its own, such as a map: a drag starting there never scrolls the page. */
-export const OWNS_DRAGS = 'data-owns-drags';
-const INTERACTIVE = `input, textarea, select, button, a, [contenteditable], [draggable="true"], [role="slider"], [${OWNS_DRAGS}]`;
+const INTERACTIVE =
+  'input, textarea, select, button, a, [contenteditable], [draggable="true"], [role="slider"]';
 
 function scrollableAncestor(start: Element | null): HTMLElement | null {
   for (let node = start; node; node = node.parentElement) {

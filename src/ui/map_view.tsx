@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
-import { MAP_TILE_ATTRIBUTION, MAP_TILE_URL } from '../data/build_settings';
+import { mapTileSettings } from '../data/build_settings';
 import type {
   MapController,
   MapPlacemark,
@@ -8,7 +8,6 @@ import type {
   MapViewOptions,
 } from '../platform/map_layer';
 import { failureText } from '../data/state/helpers';
-import { OWNS_DRAGS } from './drag_scroll';
 import { showSnack } from './snack_host';
 import { useViewCapabilities } from './view_capabilities';
 
@@ -34,8 +33,7 @@ export function MapView({ options, placemarks, onMapCreated }: MapViewProps) {
 
   useEffect(() => {
     let removed = false;
-    const tiles = { urlTemplate: MAP_TILE_URL, attribution: MAP_TILE_ATTRIBUTION };
-    layer.create(container.current!, latest.current.options, tiles).then(
+    layer.create(container.current!, latest.current.options, mapTileSettings()).then(
       (created) => {
         if (removed) {
           created.dispose();
@@ -65,5 +63,12 @@ export function MapView({ options, placemarks, onMapCreated }: MapViewProps) {
     view.current?.setOptions({ zoomGestures, scrollGestures, nightMode, minZoom, maxZoom });
   }, [zoomGestures, scrollGestures, nightMode, minZoom, maxZoom]);
 
-  return <Box ref={container} {...{ [OWNS_DRAGS]: '' }} sx={{ position: 'absolute', inset: 0 }} />;
+  // The map's own handlers have seen the press by now; the page's drag scrolling must not.
+  return (
+    <Box
+      ref={container}
+      onPointerDown={(event) => event.stopPropagation()}
+      sx={{ position: 'absolute', inset: 0 }}
+    />
+  );
 }

@@ -8,6 +8,7 @@ import type { EngineerModel } from '../models/engineers';
 import type { RequestModel } from '../models/requests';
 import { createMemoryMapLayer, type MapBoundingBox, type MemoryMapView } from '../platform/map_layer';
 import { createMemoryPlatform } from '../platform/platform';
+import { installDragScroll } from '../ui/drag_scroll';
 import { renderInApp, settle } from '../test_setup/app_view';
 import { engineerFixture, requestFixture } from '../test_setup/state_fixtures';
 import { drawMapPin } from './map_pin_images';
@@ -315,5 +316,38 @@ describe('RequestsMap', () => {
 
     await showMap({}, {}, { created: Promise.reject(new Error('Нет связи')) });
     expect(await screen.findByText('Карта не загрузилась: Нет связи')).toBeInTheDocument();
+  });
+
+  it('never lets a drag that starts on the map scroll the page around it', async () => {
+    const uninstall = installDragScroll();
+    const layer = createMemoryMapLayer();
+    renderInApp(
+      <div data-testid="page" style={{ overflowY: 'auto' }}>
+        <p>Над картой</p>
+        <div style={{ height: 300 }}>
+          <RequestsMap onOpenRequest={() => {}} showEngineers />
+        </div>
+      </div>,
+      new AppState(createMemoryPlatform()),
+      { capabilities: { map: layer } },
+    );
+    await settle();
+    const page = screen.getByTestId('page');
+    Object.defineProperty(page, 'scrollHeight', { value: 1000 });
+    Object.defineProperty(page, 'clientHeight', { value: 200 });
+    const drag = (target: Element) => {
+      page.scrollTop = 300;
+      const at = (type: string, y: number) =>
+        target.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, pointerType: 'mouse', button: 0, buttons: 1, clientY: y }),
+        );
+      at('pointerdown', 100);
+      at('pointermove', 60);
+      at('pointerup', 60);
+      return page.scrollTop;
+    };
+    expect(drag(layer.views[0].container)).toBe(300);
+    expect(drag(screen.getByText('Над картой'))).toBe(340);
+    uninstall();
   });
 });
