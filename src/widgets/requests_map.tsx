@@ -85,8 +85,8 @@ interface _Build {
 
 /** Keeps the placemarks in step with the objects and frames them once, as the map first comes up. */
 class _MapSync {
-  controller: MapController | null = null;
-  ready = false;
+  private controller: MapController | null = null;
+  private ready = false;
   private lastKey: string | null = null;
   private fitted = false;
   private readonly pins = new Map<string, Promise<Uint8Array>>();
