@@ -23,6 +23,21 @@ export async function control(name: string, body: Record<string, unknown>): Prom
   expect(reply.ok).toBe(true);
 }
 
+/** The last password-reset code the local backend mailed to `email`, or null. */
+export async function resetCodeFor(email: string): Promise<string | null> {
+  const reply = await fetch(`${E2E_BACKEND_URL}/__control/reset-code?email=${encodeURIComponent(email)}`);
+  expect(reply.ok).toBe(true);
+  return ((await reply.json()) as { code: string | null }).code;
+}
+
+/** Opens the app and waits past the splash for the sign-in screen. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  // The splash holds 1.5 s and fades for 1 s.
+  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
+  await expect(page.getByRole('heading', { name: 'Dorvane' })).toBeVisible();
+}
+
 export async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}-${projectName}.png` });
 }

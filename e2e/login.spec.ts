@@ -1,15 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { SEED_PASSWORD } from '../test-backend/seed';
-import { control, resetBackend, screenshot, watchPageErrors } from './helpers';
+import { control, openSignIn, resetBackend, screenshot, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  // The splash holds 1.5 s and fades for 1 s.
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
-  await expect(page.getByRole('heading', { name: 'Dorvane' })).toBeVisible();
-}
 
 test('a dispatcher is refused with a wrong password, then signs in and reaches the shell', async ({
   page,

@@ -64,7 +64,8 @@ function register(ctx: HandlerContext) {
   const mode = fields.oneOf('mode', ['new_company', 'join_company']);
   const login = email(fields, 'email');
   const secret = password(fields, 'password');
-  const fullName = fields.text('full_name', { nonEmpty: true });
+  // The form leaves the name optional; the client shows the e-mail in place of an empty one.
+  const fullName = fields.optText('full_name')?.trim() ?? '';
   const store = ctx.data.store;
   let companyId: string;
   let role: SeedUser['role'];
@@ -78,11 +79,12 @@ function register(ctx: HandlerContext) {
       inn: fields.optText('inn'),
     }).id;
   } else {
-    role = fields.oneOf('role', ['engineer', 'dispatcher', 'manager', 'admin']);
     const code = fields.text('invite_code', { nonEmpty: true }).toUpperCase();
     const company = store.companies.find((candidate) => candidate.invite_code?.toUpperCase() === code);
     if (!company) throw new HttpError(400, 'Неверный код приглашения');
     companyId = company.id;
+    // The invite decides the role: a joining user never picks his own rights.
+    role = store.inviteRoles.get(code) ?? 'engineer';
   }
   const user = addUser(ctx.data, {
     email: login,

@@ -235,6 +235,7 @@ export function seedStore(now = Date.now()): Store {
     }),
     company('c3', 'Демо Сервис', { is_demo: true, invite_code: 'DEMO' }),
   ];
+  store.inviteRoles.set('SEVER-CLIMA', 'dispatcher');
 
   store.priceLists = [
     {

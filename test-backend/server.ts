@@ -80,6 +80,10 @@ function controlRoutes(): Route<HandlerContext>[] {
       ctx.data.refuseCurrentTokens();
       return json({ ok: true });
     }),
+    route('GET', '/__control/reset-code', (ctx) => {
+      const email = (ctx.query.get('email') ?? '').trim().toLowerCase();
+      return json({ code: ctx.data.store.resetCodes.get(email) ?? null });
+    }),
     route('GET', '/__control/journal', (ctx) => json(ctx.data.journal)),
     route('DELETE', '/__control/journal', (ctx) => {
       ctx.data.journal = [];

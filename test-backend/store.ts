@@ -226,6 +226,8 @@ export class Store {
   events: EventRec[] = [];
   expenses: ExpenseRec[] = [];
   deviceTokens: DeviceTokenRec[] = [];
+  /** The role an invite code grants, by the code in capitals; a code not listed invites an engineer. */
+  inviteRoles = new Map<string, 'engineer' | 'dispatcher' | 'manager' | 'admin'>();
   /** Password-reset codes by e-mail; a real backend mails them. */
   resetCodes = new Map<string, string>();
   /** Event ids read, and event ids cleared from the feed, per user id. */

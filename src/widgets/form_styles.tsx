@@ -13,6 +13,14 @@ export interface FieldOptions {
   suffixIcon?: ReactNode;
 }
 
+/** The input slot of a text field with `icon` in front. */
+export function leadingIcon(icon: ReactNode) {
+  return { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> };
+}
+
+/** Keyboard hints of a field for an e-mail or a login; the autofill hint is the caller's. */
+export const emailKeyboard = { inputMode: 'email', autoCapitalize: 'none', spellCheck: false } as const;
+
 /** Text styles and the field decoration of the request forms. */
 export const FormStyles = {
   helper(theme: Theme): CSSProperties {
@@ -40,10 +48,7 @@ export const FormStyles = {
         inputLabel: { sx: { ...labelStyle, '&.Mui-focused, &.MuiInputLabel-shrink': labelStyle } },
         formHelperText: { sx: helperStyle },
         input: {
-          startAdornment:
-            prefixIcon === undefined ? undefined : (
-              <InputAdornment position="start">{prefixIcon}</InputAdornment>
-            ),
+          ...(prefixIcon === undefined ? {} : leadingIcon(prefixIcon)),
           endAdornment:
             suffixIcon === undefined ? undefined : (
               <InputAdornment position="end">{suffixIcon}</InputAdornment>

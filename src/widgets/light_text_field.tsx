@@ -15,12 +15,12 @@ export interface LightTextFieldProps extends Omit<OutlinedInputProps, 'label' | 
  * An outlined text field drawn like the theme's TextField, built from its parts. TextField also
  * carries the select menu with its popover and modal, which the first screen has no use for.
  */
-export function LightTextField({ label, helperText, sx, id, ...input }: LightTextFieldProps) {
+export function LightTextField({ label, helperText, sx, id, error, ...input }: LightTextFieldProps) {
   const ownId = useId();
   const inputId = id ?? ownId;
   const helperId = helperText === undefined ? undefined : `${inputId}-helper-text`;
   return (
-    <FormControl variant="outlined" fullWidth sx={sx}>
+    <FormControl variant="outlined" fullWidth error={error} sx={sx}>
       <InputLabel htmlFor={inputId}>{label}</InputLabel>
       <OutlinedInput id={inputId} label={label} aria-describedby={helperId} {...input} />
       {helperText !== undefined && <FormHelperText id={helperId}>{helperText}</FormHelperText>}

@@ -1,49 +1,16 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, test } from 'vitest';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
 import { SEED_PASSWORD } from '../../../test-backend/seed';
-import { AppTheme } from '../../core/theme/app_theme';
-import { AppState } from '../../data/app_state';
 import { EXAMPLE_LOGIN } from '../../data/build_settings';
 import { createMemoryPlatform } from '../../platform/platform';
 import { createMemorySecureStore } from '../../platform/secure_store';
 import { withLocalBackend } from '../../test_setup/backend';
-import { AppStateProvider, useAppState } from '../../ui/app_state_context';
-import { NavigatorHost, pop } from '../../ui/navigator';
-import { SnackHost } from '../../ui/snack_host';
-import { LoginScreen } from './login_screen';
+import { appRenderer, LoginOrShell } from '../../test_setup/render_app';
+import { pop } from '../../ui/navigator';
 
 const backend = withLocalBackend();
-let shown: AppState | null = null;
-
-afterEach(async () => {
-  // A sign-in starts timers and background loads; signing out ends them.
-  await shown?.logout();
-  shown = null;
-});
-
-function SessionGate() {
-  const signedIn = useAppState((state) => state.session !== null);
-  return signedIn ? <p>shell</p> : <LoginScreen />;
-}
-
-function renderLogin(platform = createMemoryPlatform()) {
-  const state = new AppState(platform);
-  state.api.baseUrl = backend.url;
-  shown = state;
-  render(
-    <ThemeProvider theme={AppTheme.light}>
-      <AppStateProvider state={state}>
-        <NavigatorHost>
-          <SessionGate />
-        </NavigatorHost>
-        <SnackHost />
-      </AppStateProvider>
-    </ThemeProvider>,
-  );
-  return { state, user: userEvent.setup() };
-}
+const renderApp = appRenderer(backend);
+const renderLogin = (platform = createMemoryPlatform()) => renderApp(<LoginOrShell />, platform);
 
 const loginField = () => screen.getByLabelText('Логин или email');
 const passwordField = () => screen.getByLabelText('Пароль');

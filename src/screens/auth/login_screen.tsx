@@ -1,15 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import LockIcon from '@mui/icons-material/Lock';
 import LockResetIcon from '@mui/icons-material/LockReset';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useState, type KeyboardEvent } from 'react';
 import { EXAMPLE_LOGIN } from '../../data/build_settings';
 import { cssColor, BrandColors } from '../../core/theme/app_theme';
@@ -18,8 +13,10 @@ import { push } from '../../ui/navigator';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
+import { BusyButton } from '../../widgets/busy_button';
+import { emailKeyboard, leadingIcon } from '../../widgets/form_styles';
 import { LightTextField } from '../../widgets/light_text_field';
-import { DeferredTooltip } from '../../ui/deferred_tooltip';
+import { PasswordField } from '../../widgets/password_field';
 import { lazyView } from '../../ui/loading_view';
 
 // Pages opened from the sign-in load when first opened, outside the first screen's script.
@@ -38,7 +35,6 @@ export function LoginScreen() {
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [masked, setMasked] = useState(true);
 
   const submit = async () => {
     if (state.authBusy) return;
@@ -102,40 +98,18 @@ export function LoginScreen() {
         onChange={(event) => setLogin(event.target.value)}
         helperText={`Например admin или ${EXAMPLE_LOGIN}`}
         sx={{ mt: 4 }}
-        startAdornment={
-          <InputAdornment position="start">
-            <PersonIcon />
-          </InputAdornment>
-        }
-        inputProps={{
-          inputMode: 'email',
-          autoComplete: 'username',
-          autoCapitalize: 'none',
-          spellCheck: false,
-        }}
+        {...leadingIcon(<PersonIcon />)}
+        inputProps={{ ...emailKeyboard, autoComplete: 'username' }}
       />
-      <LightTextField
+      <PasswordField
         label="Пароль"
-        type={masked ? 'password' : 'text'}
         value={password}
-        onChange={(event) => setPassword(event.target.value)}
+        onChange={setPassword}
         onKeyDown={onPasswordKey}
+        icon={<LockIcon />}
+        autoComplete="current-password"
+        enterKeyHint="done"
         sx={{ mt: 2 }}
-        startAdornment={
-          <InputAdornment position="start">
-            <LockIcon />
-          </InputAdornment>
-        }
-        endAdornment={
-          <InputAdornment position="end">
-            <DeferredTooltip title={masked ? 'Показать пароль' : 'Скрыть пароль'}>
-              <IconButton onClick={() => setMasked((value) => !value)}>
-                {masked ? <VisibilityIcon /> : <VisibilityOffIcon />}
-              </IconButton>
-            </DeferredTooltip>
-          </InputAdornment>
-        }
-        inputProps={{ autoComplete: 'current-password', enterKeyHint: 'done' }}
       />
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
         <Button variant="text" disabled={busy} onClick={() => void openForgot()}>
@@ -150,20 +124,12 @@ export function LoginScreen() {
           {error}
         </Typography>
       )}
-      <Button
-        variant="contained"
-        color="primary"
-        disabled={busy}
-        aria-label="Войти"
+      <BusyButton
+        busy={busy}
+        label="Войти"
         onClick={() => void submit()}
         sx={{ mt: 2, py: 2, lineHeight: '20px' }}
-      >
-        {busy ? (
-          <CircularProgress size={20} thickness={4.4} sx={{ color: '#FFFFFF', display: 'block' }} />
-        ) : (
-          'Войти'
-        )}
-      </Button>
+      />
       <Button
         variant="outlined"
         disabled={busy}
