@@ -15,7 +15,8 @@ async function openFromLogin(login: string) {
   const app = renderApp(<LoginOrShell />);
   await app.user.type(screen.getByLabelText('Логин или email'), login);
   await app.user.click(screen.getByRole('button', { name: 'Восстановить пароль' }));
-  await screen.findByRole('heading', { name: 'Восстановление пароля' });
+  // The page's code loads when it is first opened.
+  await screen.findByRole('heading', { name: 'Восстановление пароля' }, { timeout: 5000 });
   return app;
 }
 

@@ -10,7 +10,8 @@ const renderApp = appRenderer(backend);
 async function openRegistration() {
   const app = renderApp(<LoginOrShell />);
   await app.user.click(screen.getByRole('button', { name: 'Регистрация' }));
-  await screen.findByRole('heading', { name: 'Регистрация' });
+  // The page's code loads when it is first opened.
+  await screen.findByRole('heading', { name: 'Регистрация' }, { timeout: 5000 });
   return app;
 }
 
