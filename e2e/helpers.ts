@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_BACKEND_URL } from '../playwright.config';
+import type { JournalEntry } from '../test-backend/server';
 
 /** Collects uncaught page errors; a journey ends by asserting there were none. */
 export function watchPageErrors(page: Page): string[] {
@@ -40,4 +41,11 @@ export async function openSignIn(page: Page): Promise<void> {
 
 export async function screenshot(page: Page, name: string, projectName: string): Promise<void> {
   await page.screenshot({ path: `test-results/screenshots/${name}-${projectName}.png` });
+}
+
+/** Every call the local backend received since its last reset, oldest first. */
+export async function backendJournal(): Promise<JournalEntry[]> {
+  const reply = await fetch(`${E2E_BACKEND_URL}/__control/journal`);
+  expect(reply.ok).toBe(true);
+  return (await reply.json()) as JournalEntry[];
 }
