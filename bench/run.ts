@@ -1,4 +1,5 @@
 import { readdirSync } from 'node:fs';
+import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
 /** What every bench module gets: one way of timing, so that all figures are measured alike. */
@@ -28,6 +29,7 @@ const _kit: BenchKit = {
 };
 
 async function _main(): Promise<void> {
+  register('./asset_hooks.mjs', import.meta.url);
   const folder = new URL('./', import.meta.url);
   const names = readdirSync(folder)
     .filter((name) => name.endsWith('_bench.ts'))
