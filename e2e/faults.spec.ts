@@ -1,16 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SEED_PASSWORD } from '../test-backend/seed';
-import { backendJournal, control, resetBackend, screenshot, watchPageErrors } from './helpers';
+import { backendJournal, control, openSignIn, resetBackend, screenshot, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
 
 const ENGINEER = 'engineer@dorvane.local';
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 6000 });
-  await expect(page.getByRole('heading', { name: 'Dorvane' })).toBeVisible();
-}
 
 async function submitSignIn(page: Page, email = ENGINEER): Promise<void> {
   await page.getByLabel('Логин или email').fill(email);
