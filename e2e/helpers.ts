@@ -14,7 +14,7 @@ export async function resetBackend(): Promise<void> {
   expect(reply.ok).toBe(true);
 }
 
-/** Calls a control endpoint of the local backend (delay, fail, malformed, refuse-token). */
+/** Calls a control endpoint of the local backend (delay, fail, malformed, drop, refuse-token). */
 export async function control(name: string, body: Record<string, unknown>): Promise<void> {
   const reply = await fetch(`${E2E_BACKEND_URL}/__control/${name}`, {
     method: 'POST',

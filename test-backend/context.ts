@@ -40,6 +40,9 @@ export interface Faults {
   failMethod: string | null;
   malformedCount: number;
   malformedPath: string | null;
+  /** Connections closed before the call is read, as when the network is gone; such calls are not journaled. */
+  dropCount: number;
+  dropPath: string | null;
   /** Tokens issued before this moment are refused with 401. */
   refuseTokensBefore: number;
 }
@@ -69,6 +72,8 @@ export class BackendData {
       failMethod: null,
       malformedCount: 0,
       malformedPath: null,
+      dropCount: 0,
+      dropPath: null,
       refuseTokensBefore: 0,
     };
   }

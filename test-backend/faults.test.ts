@@ -86,4 +86,27 @@ describe('fault controls of the local backend', () => {
     expect(engineers.ms).toBeGreaterThanOrEqual(290);
     expect((await get('/clients')).seen).toBe('failed');
   });
+
+  it('a dropped connection is never answered nor journaled, and only the given number of calls drop', async () => {
+    await backend.control('drop', { count: 2, path: '/engineers' });
+    const token = backend.backend.data.issueToken(SEED_USER_IDS.dispatcher);
+    const call = (path: string) =>
+      fetch(`${backend.url}${path}`, { headers: { Authorization: `Bearer ${token}` } }).then(
+        (reply) => reply.status,
+        (error: unknown) => (error instanceof TypeError ? 'dropped' : error),
+      );
+    const from = backend.journal().length;
+    expect([
+      await call('/engineers'),
+      await call('/requests'),
+      await call('/engineers'),
+      await call('/engineers'),
+    ]).toEqual(['dropped', 200, 'dropped', 200]);
+    expect(
+      backend
+        .journal()
+        .slice(from)
+        .map((entry) => entry.path),
+    ).toEqual(['/requests', '/engineers']);
+  });
 });

@@ -76,6 +76,12 @@ function controlRoutes(): Route<HandlerContext>[] {
       ctx.data.faults.malformedPath = pathOf(body);
       return json({ ok: true });
     }),
+    route('POST', '/__control/drop', (ctx) => {
+      const body = objectBody(ctx.body);
+      ctx.data.faults.dropCount = number(body.count, 1);
+      ctx.data.faults.dropPath = pathOf(body);
+      return json({ ok: true });
+    }),
     route('POST', '/__control/refuse-token', (ctx) => {
       ctx.data.refuseCurrentTokens();
       return json({ ok: true });
@@ -177,7 +183,14 @@ export async function startBackend(
     const body = parseJson(rawBody, contentType);
     const parts = parseMultipart(rawBody, contentType);
     const isControl = url.pathname.startsWith('/__control/');
+    const faults = data.faults;
+    const meets = (path: string | null) => path === null || url.pathname.startsWith(path);
 
+    if (!isControl && meets(faults.dropPath) && faults.dropCount > 0) {
+      faults.dropCount -= 1;
+      req.socket.destroy();
+      return;
+    }
     if (!isControl) {
       data.journal.push({
         method,
@@ -188,8 +201,6 @@ export async function startBackend(
         contentType: req.headers['content-type'] ?? null,
         ...(parts ? { parts: parts.map(journalPart) } : {}),
       });
-      const faults = data.faults;
-      const meets = (path: string | null) => path === null || url.pathname.startsWith(path);
       if (meets(faults.delayPath) && faults.delayCount > 0) {
         faults.delayCount -= 1;
         await sleep(faults.delayMs);

@@ -26,6 +26,9 @@ export const INTAKE_UPLOAD_TIMEOUT_MS = 90_000;
 export const BAD_REPLY_MESSAGE = 'Некорректный ответ сервера';
 /** What a failure of the connection itself tells the user, instead of the runtime's English text. */
 export const NO_CONNECTION_MESSAGE = 'Нет связи с сервером. Проверьте подключение к сети.';
+
+/** The exchange never got a reply: no network, or nothing listening at the address. */
+export class ConnectionFailure extends TypeError {}
 const MAX_RAW_DETAIL = 240;
 
 export type Headers = Record<string, string>;
@@ -311,7 +314,7 @@ export class HttpTransport {
     } catch (error) {
       if (controller.signal.aborted) throw controller.signal.reason;
       // The runtime's own text ("Failed to fetch") means nothing to the user.
-      if (error instanceof TypeError) throw new TypeError(NO_CONNECTION_MESSAGE, { cause: error });
+      if (error instanceof TypeError) throw new ConnectionFailure(NO_CONNECTION_MESSAGE, { cause: error });
       throw error;
     } finally {
       clearTimeout(timer);

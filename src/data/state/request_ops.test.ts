@@ -239,10 +239,44 @@ describe('updateRequestStatus with the backend', () => {
 
   it('passes a failure that is not a refusal without touching the last error', async () => {
     const state = await states.signedIn('dispatcher');
-    state.api.baseUrl = 'http://127.0.0.1:9';
+    await backend.control('fail', { status: 200, body: { id: 'r1' }, path: '/requests/r1/status' });
     const error = await failureOf(() => state.updateRequestStatus('r1', 'calling'));
     expect(error).not.toBeInstanceOf(ApiException);
     expect(state.lastError).toBeNull();
+    expect(state.online).toBe(true);
+    expect(await queuedActions(state)).toEqual([]);
+  });
+
+  it('queues a change the backend could not be reached for, goes offline, and replays it once when back', async () => {
+    const state = await states.signedIn('engineer');
+    await backend.control('drop', { path: '/requests/r13/status' });
+    await state.updateRequestStatus('r13', 'in_progress');
+    expect(state.online).toBe(false);
+    expect(state.lastError).toBeNull();
+    expect(state.requestById('r13')?.status).toBe('in_progress');
+    expect(state.pendingOfflineActions).toBe(1);
+    expect(await queuedActions(state)).toEqual([
+      { type: 'update_status', payload: { id: 'r13', status: 'in_progress' } },
+    ]);
+    // Offline now, the next change is queued without trying the backend.
+    await state.updateRequestStatus('r14', 'in_progress');
+    expect(state.pendingOfflineActions).toBe(2);
+
+    const from = backend.journal().length;
+    await state.refreshAll();
+    await state.refreshAll();
+    const sent = backend
+      .journal()
+      .slice(from)
+      .filter((entry) => entry.method === 'PUT')
+      .map((entry) => [entry.path, entry.body]);
+    expect(sent).toEqual([
+      ['/requests/r13/status', { status: 'in_progress' }],
+      ['/requests/r14/status', { status: 'in_progress' }],
+    ]);
+    expect(state.online).toBe(true);
+    expect(state.pendingOfflineActions).toBe(0);
+    expect(state.requestById('r13')?.status).toBe('in_progress');
   });
 });
 

@@ -2,7 +2,7 @@ import { EngineerMatchModel, type EngineerModel } from '../../models/engineers';
 import type { RequestDocument, RequestModel } from '../../models/requests';
 import { BUILT_IN_CANCEL_REASONS, BUILT_IN_WAITING_REASONS, isPhoto } from '../../models/request_checks';
 import { OfflineActionType } from '../../services/offline_queue';
-import { ApiException, given } from '../http';
+import { ApiException, ConnectionFailure, given } from '../http';
 import type { AppState } from '../app_state';
 import { replaceById } from './helpers';
 
@@ -51,6 +51,30 @@ function _localRefusal(
   return null;
 }
 
+/**
+ * Sends a status change; a refusal is kept as the last error and raised. Gives null when the backend
+ * could not be reached: on site a lost connection is usual, and the change then waits in the queue like
+ * any change made offline instead of being dropped.
+ */
+async function _sendStatus(
+  state: AppState,
+  current: () => boolean,
+  requestId: string,
+  status: string,
+  options: { cancelReason: string | null; waitingReason: string | null; skipPhotos: boolean },
+): Promise<RequestModel | null> {
+  try {
+    return await state.api.updateStatus(requestId, status, options);
+  } catch (error) {
+    if (error instanceof ConnectionFailure && current()) return null;
+    if (error instanceof ApiException && current()) {
+      state.lastError = error.message;
+      state.notifyListeners();
+    }
+    throw error;
+  }
+}
+
 export async function updateRequestStatus(
   state: AppState,
   requestId: string,
@@ -61,22 +85,21 @@ export async function updateRequestStatus(
   const waitingReason = options.waitingReason ?? null;
   const cancelReason = options.cancelReason ?? null;
   const skipPhotos = options.skipPhotos === true;
-  const mode = state.changeMode('queueable');
+  let mode = state.changeMode('queueable');
   if (mode === 'live') {
-    let answer: RequestModel;
-    try {
-      answer = await state.api.updateStatus(requestId, status, { cancelReason, waitingReason, skipPhotos });
-    } catch (error) {
-      if (error instanceof ApiException && current()) {
-        state.lastError = error.message;
-        state.notifyListeners();
-      }
-      throw error;
+    const answer = await _sendStatus(state, current, requestId, status, {
+      cancelReason,
+      waitingReason,
+      skipPhotos,
+    });
+    if (answer !== null) {
+      if (!current()) return;
+      state.lastError = null;
+      _storeOrPrepend(state, answer);
+      return;
     }
-    if (!current()) return;
-    state.lastError = null;
-    _storeOrPrepend(state, answer);
-    return;
+    state.online = false;
+    mode = state.changeMode('queueable');
   }
 
   const request = state.requestById(requestId);
