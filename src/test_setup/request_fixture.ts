@@ -1,4 +1,4 @@
-import { RequestModel } from '../models/models';
+import { RequestModel } from '../models/requests';
 
 /** A request read from the smallest backend record, with `json` laid over it. */
 export function requestOf(json: Record<string, unknown> = {}): RequestModel {

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { showAppDialog } from './app_dialog';
-import { NavigatorHost, pop, popToRoot, push } from './navigator';
+import { addBackStep, NavigatorHost, pop, popToRoot, push } from './navigator';
 
 function renderHost() {
   render(
@@ -114,5 +114,43 @@ describe('navigator', () => {
     await browserBack();
     expect(next).toBeUndefined();
     expect(screen.getByRole('button', { name: 'Корень' })).toBeInTheDocument();
+  });
+
+  test('a back step draws nothing, outlives popToRoot and is taken by the back action after the pages above it', async () => {
+    renderHost();
+    const backs: string[] = [];
+    act(() => void addBackStep(() => backs.push('шаг')));
+    expect(screen.getByRole('button', { name: 'Корень' })).toBeInTheDocument();
+    act(() => void push(<TestPage name="Первая" />));
+    const traversed = nextPopState();
+    act(() => popToRoot());
+    await act(() => traversed);
+    expect(screen.getByRole('button', { name: 'Корень' })).toBeInTheDocument();
+    expect(backs).toEqual([]);
+
+    act(() => void push(<TestPage name="Вторая" />));
+    await browserBack();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(backs).toEqual([]);
+    await browserBack();
+    expect(backs).toEqual(['шаг']);
+  });
+
+  test('a removed back step leaves its history entry without calling back', async () => {
+    renderHost();
+    const backs: string[] = [];
+    let remove = () => {};
+    act(() => void (remove = addBackStep(() => backs.push('шаг'))));
+    const traversed = nextPopState();
+    act(() => remove());
+    await act(() => traversed);
+    expect(backs).toEqual([]);
+
+    // The stack is at its root again: a page opened now leaves with one back action.
+    let page: unknown = 'open';
+    act(() => void push(<TestPage name="Третья" />).then((value) => (page = value)));
+    await browserBack();
+    expect(page).toBeUndefined();
+    expect(backs).toEqual([]);
   });
 });

@@ -16,6 +16,8 @@ interface _Route {
   render: (handle: RouteHandle) => ReactNode;
   handle: RouteHandle;
   resolve: (value: unknown) => void;
+  /** Draws nothing and stays when the stack returns to its root. */
+  backStep: boolean;
 }
 
 const _BASE_Z_INDEX = 1300;
@@ -92,27 +94,59 @@ function _onPopState(event: PopStateEvent): void {
   }
 }
 
+function _open(
+  kind: RouteKind,
+  render: (handle: RouteHandle) => ReactNode,
+  resolve: (value: unknown) => void,
+  backStep: boolean,
+): number {
+  const id = _nextId++;
+  const route: _Route = {
+    id,
+    kind,
+    render,
+    handle: {
+      close: (result?: unknown) => _close(id, result, false),
+      zIndex: _BASE_Z_INDEX + _routes.length,
+    },
+    resolve,
+    backStep,
+  };
+  _routes = [..._routes, route];
+  _pushHistoryEntry();
+  _emit();
+  return id;
+}
+
 /** Opens a route on top of the stack; the promise gives its result, `undefined` when dismissed. */
 export function openRoute<T>(
   kind: RouteKind,
   render: (handle: RouteHandle) => ReactNode,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
-    const id = _nextId++;
-    const route: _Route = {
-      id,
-      kind,
-      render,
-      handle: {
-        close: (result?: unknown) => _close(id, result, false),
-        zIndex: _BASE_Z_INDEX + _routes.length,
-      },
-      resolve: resolve as (value: unknown) => void,
-    };
-    _routes = [..._routes, route];
-    _pushHistoryEntry();
-    _emit();
+    _open(kind, render, resolve as (value: unknown) => void, false);
   });
+}
+
+/**
+ * A history entry that draws nothing: the back action takes it (after whatever lies above it) and
+ * calls `onBack`. A return of the stack to its root leaves it. The function given back removes it
+ * without calling `onBack`.
+ */
+export function addBackStep(onBack: () => void): () => void {
+  let removed = false;
+  const id = _open(
+    'overlay',
+    () => null,
+    () => {
+      if (!removed) onBack();
+    },
+    true,
+  );
+  return () => {
+    removed = true;
+    _close(id, undefined, false);
+  };
 }
 
 /** Shows `page` over the current view; resolves with what `pop` gives, `undefined` on the back action. */
@@ -126,9 +160,9 @@ export function pop(result?: unknown): void {
   if (top) _close(top.id, result, false);
 }
 
-/** Closes every page, dialog and sheet without a result, leaving the root view. */
+/** Closes every page, dialog and sheet without a result, leaving the root view and its back steps. */
 export function popToRoot(): void {
-  const bottom = _routes.at(0);
+  const bottom = _routes.find((route) => !route.backStep);
   if (bottom) _close(bottom.id, undefined, false);
 }
 

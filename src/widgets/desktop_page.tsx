@@ -31,11 +31,16 @@ function _screenWidth(): number {
   return window.innerWidth;
 }
 
-/** Whether the screen is wide enough for the wide layouts; follows resizes and rotations. */
-export function useIsWide(): boolean {
+/** Whether the screen is at least `minWidth` CSS px wide; follows resizes and rotations. */
+export function useScreenWidthAtLeast(minWidth: number): boolean {
   return useSyncExternalStore(
     _subscribe,
-    () => DesktopPage.isWide(_screenWidth()),
+    () => _screenWidth() >= minWidth,
     () => false,
   );
+}
+
+/** Whether the screen is wide enough for the wide layouts; follows resizes and rotations. */
+export function useIsWide(): boolean {
+  return useScreenWidthAtLeast(WIDE_LAYOUT_MIN_WIDTH);
 }

@@ -7,16 +7,21 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { pop } from '../ui/navigator';
 import { wrapAnywhere } from '../ui/wrap_anywhere';
 
-/** The bar of a page pushed over another: a back button that closes it without a result, and its title. */
-export function PageAppBar({ title }: { title: string }) {
+/**
+ * The bar of a page: its title, after a back button that closes the page without a result when the
+ * page was pushed over another.
+ */
+export function PageAppBar({ title, showBack = true }: { title: string; showBack?: boolean }) {
   return (
     <AppBar>
       <Toolbar>
-        <Tooltip title="Назад">
-          <IconButton edge="start" onClick={() => pop()} sx={{ mr: 1 }}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Tooltip>
+        {showBack && (
+          <Tooltip title="Назад">
+            <IconButton edge="start" onClick={() => pop()} sx={{ mr: 1 }}>
+              <ArrowBackIcon />
+            </IconButton>
+          </Tooltip>
+        )}
         <Typography variant="headlineMedium" component="h1" sx={wrapAnywhere}>
           {title}
         </Typography>

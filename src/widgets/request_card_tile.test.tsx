@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppTheme } from '../core/theme/app_theme';
-import type { RequestModel } from '../models/models';
+import type { RequestModel } from '../models/requests';
 import { requestOf, worksNamed } from '../test_setup/request_fixture';
 import { LONG_PRESS_MS } from '../ui/use_long_press';
 import { RequestCardTile, type RequestCardTileProps } from './request_card_tile';

@@ -10,7 +10,7 @@ import PhoneOutlinedIcon from '@mui/icons-material/PhoneOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { useId, useRef, type ReactNode, type SyntheticEvent } from 'react';
 import { BrandColors, cssColor, withOpacity } from '../core/theme/app_theme';
-import type { RequestModel } from '../models/models';
+import type { RequestModel } from '../models/requests';
 import { SwipeActions } from '../ui/swipe_actions';
 import { useLongPress } from '../ui/use_long_press';
 import { EngineerAvatar } from './engineer_avatar';

@@ -3,6 +3,7 @@ import Paper from '@mui/material/Paper';
 import { useTheme } from '@mui/material/styles';
 import { BrandColors, cssColor, withOpacity } from '../core/theme/app_theme';
 import { StatusColors } from '../core/theme/status_colors';
+import { wrapAnywhere } from '../ui/wrap_anywhere';
 import { EngineerAvatar } from './engineer_avatar';
 import { engineerInitials, type RequestIdentitySnapshot } from './request_identity_snapshot';
 import { StatusBadge } from './status_badge';
@@ -116,13 +117,12 @@ export function RequestIdentityBody({
               sx={{
                 m: 0,
                 flex: 1,
-                minWidth: 0,
                 typography: 'bodyMedium',
                 fontSize: valueSize,
                 fontWeight: 600,
                 lineHeight: 1.2,
                 color: row.color,
-                overflowWrap: 'anywhere',
+                ...wrapAnywhere,
                 display: '-webkit-box',
                 WebkitBoxOrient: 'vertical',
                 WebkitLineClamp: row.lines,

@@ -1,4 +1,4 @@
-import type { RequestModel } from '../models/models';
+import type { RequestModel } from '../models/requests';
 
 const _NO_VALUE = '—';
 const _NO_ENGINEER = 'не назначен';
