@@ -1,5 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 import { E2E_BACKEND_URL } from '../playwright.config';
+import { SEED_PASSWORD } from '../test-backend/seed';
 import type { JournalEntry } from '../test-backend/server';
 
 /** Collects uncaught page errors; a journey ends by asserting there were none. */
@@ -48,4 +49,13 @@ export async function backendJournal(): Promise<JournalEntry[]> {
   const reply = await fetch(`${E2E_BACKEND_URL}/__control/journal`);
   expect(reply.ok).toBe(true);
   return (await reply.json()) as JournalEntry[];
+}
+
+/** Signs in with one of the local backend's accounts and waits for the shell's navigation. */
+export async function signIn(page: Page, email: string): Promise<void> {
+  await openSignIn(page);
+  await page.getByLabel('Логин или email').fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(SEED_PASSWORD);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('navigation')).toBeVisible({ timeout: 8000 });
 }

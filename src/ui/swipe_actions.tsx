@@ -159,6 +159,8 @@ export function SwipeActions({ children, start, end, radius = 12 }: SwipeActions
           position: 'relative',
           transform: offset === 0 ? 'none' : `translateX(${offset}px)`,
           transition: settling ? `transform ${_SETTLE_MS}ms ease-out` : 'none',
+          // A tinted, see-through child would let the background show through it while it moves.
+          ...(shown !== null && { bgcolor: 'background.default', borderRadius: `${radius}px` }),
         }}
       >
         {children}

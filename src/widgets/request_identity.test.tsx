@@ -83,10 +83,12 @@ describe('RequestIdentityBody', () => {
       });
     }
     const values = screen.getAllByRole('definition');
-    expect(values.map((value) => getComputedStyle(value).getPropertyValue('-webkit-line-clamp'))).toEqual(
-      limits,
-    );
-    for (const value of values) expect(value).toHaveStyle({ fontSize: size, fontWeight: '600' });
+    values.forEach((value, i) => {
+      expect(value).toHaveStyle({ fontSize: size, fontWeight: '600' });
+      // One line is cut with an ellipsis; more lines are clamped.
+      if (limits[i] === '1') expect(value).toHaveStyle({ whiteSpace: 'nowrap', textOverflow: 'ellipsis' });
+      else expect(getComputedStyle(value).getPropertyValue('-webkit-line-clamp')).toBe(limits[i]);
+    });
   });
 
   test.each([

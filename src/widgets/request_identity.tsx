@@ -117,16 +117,22 @@ export function RequestIdentityBody({
               sx={{
                 m: 0,
                 flex: 1,
+                minWidth: 0,
                 typography: 'bodyMedium',
                 fontSize: valueSize,
                 fontWeight: 600,
                 lineHeight: 1.2,
                 color: row.color,
-                ...wrapAnywhere,
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: row.lines,
                 overflow: 'hidden',
+                // One line is cut where it runs out, even inside a long word; more lines wrap anywhere.
+                ...(row.lines === 1
+                  ? { whiteSpace: 'nowrap', textOverflow: 'ellipsis' }
+                  : {
+                      ...wrapAnywhere,
+                      display: '-webkit-box',
+                      WebkitBoxOrient: 'vertical',
+                      WebkitLineClamp: row.lines,
+                    }),
               }}
             >
               {row.value}

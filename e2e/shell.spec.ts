@@ -1,0 +1,123 @@
+import { expect, test, type Page } from '@playwright/test';
+import { E2E_BACKEND_URL } from '../playwright.config';
+import { SEED_PASSWORD } from '../test-backend/seed';
+import { resetBackend, screenshot, signIn, watchPageErrors } from './helpers';
+
+test.beforeEach(resetBackend);
+
+interface _Listed {
+  status: string;
+  assigned_engineer_id: string | null;
+}
+
+/** The requests the backend lists for `email`, as the app loads them after the sign-in. */
+async function listedFor(email: string): Promise<_Listed[]> {
+  const login = await fetch(`${E2E_BACKEND_URL}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: SEED_PASSWORD }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const reply = await fetch(`${E2E_BACKEND_URL}/requests`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await reply.json()) as { items: _Listed[] }).items;
+}
+
+const ROLES = [
+  {
+    role: 'dispatcher',
+    email: 'dispatcher@dorvane.local',
+    // Destination label, then the section's title.
+    sections: [
+      ['Дашборд', 'Dorvane'],
+      ['Календарь', 'Календарь'],
+      ['Заявки', 'Заявки'],
+      ['Команда', 'Команда'],
+      ['Ещё', 'Ещё'],
+    ],
+    badgeOn: 'Заявки',
+    badge: (listed: _Listed[]) => listed.filter((request) => request.status === 'incoming').length,
+  },
+  {
+    role: 'engineer',
+    email: 'engineer@dorvane.local',
+    sections: [
+      ['Сегодня', 'Сегодня'],
+      ['Мои', 'Мои заявки'],
+      ['Календарь', 'Календарь'],
+      ['Ещё', 'Ещё'],
+    ],
+    badgeOn: 'Мои',
+    badge: (listed: _Listed[]) =>
+      listed.filter(
+        (request) =>
+          request.assigned_engineer_id === 'e1' &&
+          request.status !== 'done' &&
+          request.status !== 'cancelled',
+      ).length,
+  },
+] as const;
+
+function destinations(page: Page) {
+  return page.getByRole('navigation').getByRole('button');
+}
+
+function destination(page: Page, label: string) {
+  return destinations(page).filter({ hasText: new RegExp(`${label}$`) });
+}
+
+async function expectShown(page: Page, label: string, title: string): Promise<void> {
+  await expect(destination(page, label)).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(title);
+}
+
+for (const theme of ['dark', 'light'] as const) {
+  for (const { role, email, sections, badgeOn, badge } of ROLES) {
+    test(`${role} in the ${theme} theme moves through every section and back`, async ({ page }, testInfo) => {
+      const size = testInfo.project.name;
+      test.skip(theme === 'light' && size === 'landscape', 'the light theme is looked at in two sizes');
+      const errors = watchPageErrors(page);
+      await page.addInitScript(
+        (mode) => localStorage.setItem('dorvane.theme_mode', JSON.stringify({ t: 's', v: mode })),
+        theme,
+      );
+      await signIn(page, email);
+
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      const wide = viewport.width >= 900;
+      await expect(destinations(page)).toHaveText(sections.map(([label]) => new RegExp(`${label}$`)));
+      await expectShown(page, sections[0][0], sections[0][1]);
+      const expectedBadge = badge(await listedFor(email));
+      await expect(destination(page, badgeOn).locator('.MuiBadge-badge')).toHaveText(String(expectedBadge));
+
+      const nav = page.getByRole('navigation');
+      const navBox = await nav.boundingBox();
+      if (wide) {
+        // The rail along the left edge, extended at this width, with the product's tile and title.
+        expect(navBox).toMatchObject({ x: 0, y: 0, height: viewport.height });
+        await expect(nav.getByText('DV')).toBeVisible();
+        await expect(nav.getByText('Dorvane')).toBeVisible();
+      } else {
+        expect(Math.round((navBox?.y ?? 0) + (navBox?.height ?? 0))).toBe(viewport.height);
+        await expect(nav.getByText('DV')).toHaveCount(0);
+      }
+
+      for (const [label, title] of sections) {
+        await destination(page, label).click();
+        await expectShown(page, label, title);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(viewport.width);
+        // Past the ripple and the pill's tint, so the picture shows the resting look.
+        await page.waitForTimeout(700);
+        await screenshot(page, `shell-${role}-${theme}-${label}`, size);
+      }
+
+      // The back action returns to the first section, still signed in.
+      await page.goBack();
+      await expectShown(page, sections[0][0], sections[0][1]);
+      await destination(page, sections[2][0]).click();
+      await expectShown(page, sections[2][0], sections[2][1]);
+      await page.goBack();
+      await expectShown(page, sections[0][0], sections[0][1]);
+      expect(errors).toEqual([]);
+    });
+  }
+}
