@@ -117,6 +117,19 @@ for (const theme of ['dark', 'light'] as const) {
       await expectShown(page, sections[2][0], sections[2][1]);
       await page.goBack();
       await expectShown(page, sections[0][0], sections[0][1]);
+
+      if (size === 'desktop') {
+        // A narrower window: the rail keeps its labels under the icons; narrower still, the bottom bar.
+        await destination(page, sections[1][0]).click();
+        await page.setViewportSize({ width: 1000, height: 800 });
+        await expect(nav.getByText('Dorvane')).toHaveCount(0);
+        await expect.poll(async () => (await nav.boundingBox())?.width).toBe(80);
+        await page.waitForTimeout(700);
+        await screenshot(page, `shell-${role}-${theme}-rail`, size);
+        await page.setViewportSize({ width: 600, height: 800 });
+        await expect(nav.getByText('DV')).toHaveCount(0);
+        await expectShown(page, sections[1][0], sections[1][1]);
+      }
       expect(errors).toEqual([]);
     });
   }

@@ -56,7 +56,7 @@ describe('SplashGate', () => {
     act(() => void vi.advanceTimersByTime(1));
     await loaded();
     expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
-    expect(screen.getByText('Иван Петров')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Сегодня' })).toBeInTheDocument();
   });
 
   it('switches between sign-in and shell on every change of the session, never back to the splash', async () => {
@@ -67,7 +67,7 @@ describe('SplashGate', () => {
     setSession(state, engineer);
     await loaded();
     expect(screen.queryByRole('button', { name: 'Войти' })).not.toBeInTheDocument();
-    expect(screen.getByText('Иван Петров')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Сегодня' })).toBeInTheDocument();
     setSession(state, null);
     expect(screen.getByRole('button', { name: 'Войти' })).toBeInTheDocument();
     expect(screen.queryByTestId('splash')).not.toBeInTheDocument();
@@ -84,7 +84,7 @@ describe('SplashGate', () => {
     setSession(state, engineer);
     await loaded();
     expect(screen.queryByRole('heading', { name: 'Регистрация' })).toBeNull();
-    expect(screen.getByText('Иван Петров')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Сегодня' })).toBeVisible();
 
     act(() => void push(<PageAppBar title="Настройки" />));
     expect(screen.getByRole('heading', { name: 'Настройки' })).toBeInTheDocument();

@@ -217,14 +217,18 @@ describe('MainShell', () => {
     expect(labels()).toEqual(ENGINEER.map(([label]) => label));
     expect(selectedLabel()).toBe('Сегодня');
     expect(await shownSection()).toBe('Сегодня');
+    // The index became 0; it does not come back with the office role.
+    change(state, (s) => (s.session = sessionAs('dispatcher')));
+    expect(selectedLabel()).toBe('Дашборд');
   });
 
   test('the back action returns from another section to the first, then leaves the shell to the browser', async () => {
     const { user } = renderShell(stateAs('dispatcher'));
-    const entries = window.history.length;
+    expect(window.history.state).toMatchObject({ dorvaneDepth: 0 });
     await user.click(destination('Заявки'));
     await user.click(destination('Команда'));
-    expect(window.history.length).toBe(entries + 1);
+    // One entry for all the sections after the first.
+    expect(window.history.state).toMatchObject({ dorvaneDepth: 1 });
     await act(async () => {
       const arrived = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
       window.history.back();
@@ -232,6 +236,7 @@ describe('MainShell', () => {
     });
     expect(selectedLabel()).toBe('Дашборд');
     expect(await shownSection()).toBe('Dorvane');
+    expect(window.history.state).toMatchObject({ dorvaneDepth: 0 });
 
     // Choosing the first section by hand takes the step back as well.
     await user.click(destination('Ещё'));

@@ -57,7 +57,7 @@ function _requestsBadgeCount(state: AppState): number {
 }
 
 /** The count on the requests section: the engineer's open jobs, or the office's incoming requests. */
-function _RequestsBadge({ children }: { children: ReactNode }) {
+function RequestsBadge({ children }: { children: ReactNode }) {
   const count = useAppState(_requestsBadgeCount);
   return (
     <Badge
@@ -81,14 +81,14 @@ const _REQUESTS: _Section = {
   id: 'requests',
   label: 'Заявки',
   icon: (
-    <_RequestsBadge>
+    <RequestsBadge>
       <ListAltOutlinedIcon />
-    </_RequestsBadge>
+    </RequestsBadge>
   ),
   selectedIcon: (
-    <_RequestsBadge>
+    <RequestsBadge>
       <ListAltIcon />
-    </_RequestsBadge>
+    </RequestsBadge>
   ),
   view: <RequestsScreen unassignedOnly={false} archiveMode={false} />,
 };
