@@ -1,11 +1,5 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import {
-  DestinationIndicator,
-  DestinationLabel,
-  destinationButtonSx,
-  type NavigationDestination,
-} from './navigation_destination';
+import { DestinationButtons, type NavigationDestination } from './navigation_destination';
 
 export interface NavigationBarProps {
   destinations: readonly NavigationDestination[];
@@ -27,29 +21,12 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Navigat
         pb: 'env(safe-area-inset-bottom)',
       }}
     >
-      {destinations.map((destination, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <ButtonBase
-            key={destination.label}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => onSelect(index)}
-            sx={{
-              ...destinationButtonSx,
-              flex: 1,
-              minWidth: 0,
-              height: 72,
-              display: 'flex',
-              flexDirection: 'column',
-              justifyContent: 'center',
-              gap: '4px',
-            }}
-          >
-            <DestinationIndicator destination={destination} selected={selected} />
-            <DestinationLabel label={destination.label} selected={selected} size={12} />
-          </ButtonBase>
-        );
-      })}
+      <DestinationButtons
+        destinations={destinations}
+        selectedIndex={selectedIndex}
+        onSelect={onSelect}
+        layout="bar"
+      />
     </Box>
   );
 }

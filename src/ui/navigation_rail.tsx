@@ -1,12 +1,6 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import {
-  DestinationIndicator,
-  DestinationLabel,
-  destinationButtonSx,
-  type NavigationDestination,
-} from './navigation_destination';
+import { DestinationButtons, type NavigationDestination } from './navigation_destination';
 
 export interface NavigationRailProps {
   destinations: readonly NavigationDestination[];
@@ -42,32 +36,12 @@ export function NavigationRail({
       }}
     >
       {leading}
-      {destinations.map((destination, index) => {
-        const selected = index === selectedIndex;
-        return (
-          <ButtonBase
-            key={destination.label}
-            aria-current={selected ? 'page' : undefined}
-            onClick={() => onSelect(index)}
-            sx={{
-              ...destinationButtonSx,
-              width: extended ? 'auto' : 80,
-              flexShrink: 0,
-              display: 'flex',
-              flexDirection: extended ? 'row' : 'column',
-              justifyContent: extended ? 'flex-start' : 'center',
-              gap: extended ? '12px' : '4px',
-              py: extended ? '12px' : '6px',
-              px: extended ? '12px' : 0,
-              mb: extended ? 0 : '6px',
-              borderRadius: extended ? 28 : '12px',
-            }}
-          >
-            <DestinationIndicator destination={destination} selected={selected} />
-            <DestinationLabel label={destination.label} selected={selected} size={extended ? 14 : 12} />
-          </ButtonBase>
-        );
-      })}
+      <DestinationButtons
+        destinations={destinations}
+        selectedIndex={selectedIndex}
+        onSelect={onSelect}
+        layout={extended ? 'extendedRail' : 'rail'}
+      />
     </Box>
   );
 }

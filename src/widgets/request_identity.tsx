@@ -27,7 +27,7 @@ function _MiniFlag({ label, color }: { label: string; color: number }) {
         display: 'inline-block',
         px: '6px',
         py: '2px',
-        borderRadius: 9999,
+        borderRadius: '999px',
         bgcolor: cssColor(withOpacity(color, 0.15)),
         color: cssColor(color),
         fontSize: 10,

@@ -13,35 +13,26 @@ import ListAltOutlinedIcon from '@mui/icons-material/ListAltOutlined';
 import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import TodayIcon from '@mui/icons-material/Today';
 import TodayOutlinedIcon from '@mui/icons-material/TodayOutlined';
-import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BrandColors, cssColor } from '../../core/theme/app_theme';
 import type { AppState } from '../../data/app_state';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
+import { lazyView } from '../../ui/loading_view';
 import { NavigationBar } from '../../ui/navigation_bar';
 import type { NavigationDestination } from '../../ui/navigation_destination';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { addBackStep } from '../../ui/navigator';
 import { useIsWide, useScreenWidthAtLeast } from '../../widgets/desktop_page';
 
-// Each section loads with the shell's first build, in its own piece, so none waits for another.
-const EngineerHomeScreen = lazy(() =>
-  import('../engineer/engineer_home_screen').then((module) => ({ default: module.EngineerHomeScreen })),
+// Each section's code loads with the shell's first build, in a piece of its own, so none waits for another.
+const EngineerHomeScreen = lazyView(
+  async () => (await import('../engineer/engineer_home_screen')).EngineerHomeScreen,
 );
-const RequestsScreen = lazy(() =>
-  import('../requests/requests_screen').then((module) => ({ default: module.RequestsScreen })),
-);
-const CalendarScreen = lazy(() =>
-  import('../calendar/calendar_screen').then((module) => ({ default: module.CalendarScreen })),
-);
-const MoreScreen = lazy(() =>
-  import('../more/more_screen').then((module) => ({ default: module.MoreScreen })),
-);
-const DashboardScreen = lazy(() =>
-  import('../dashboard/dashboard_screen').then((module) => ({ default: module.DashboardScreen })),
-);
-const EngineersScreen = lazy(() =>
-  import('../engineers/engineers_screen').then((module) => ({ default: module.EngineersScreen })),
-);
+const RequestsScreen = lazyView(async () => (await import('../requests/requests_screen')).RequestsScreen);
+const CalendarScreen = lazyView(async () => (await import('../calendar/calendar_screen')).CalendarScreen);
+const MoreScreen = lazyView(async () => (await import('../more/more_screen')).MoreScreen);
+const DashboardScreen = lazyView(async () => (await import('../dashboard/dashboard_screen')).DashboardScreen);
+const EngineersScreen = lazyView(async () => (await import('../engineers/engineers_screen')).EngineersScreen);
 
 /** From this width on the rail shows its labels beside the icons and the product's title. */
 const _EXTENDED_RAIL_MIN_WIDTH = 1180;
@@ -264,7 +255,7 @@ export function MainShell() {
             visibility: i === index ? 'visible' : 'hidden',
           }}
         >
-          <Suspense fallback={null}>{section.view ?? calendar}</Suspense>
+          {section.view ?? calendar}
         </Box>
       ))}
     </Box>
