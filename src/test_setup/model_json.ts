@@ -19,6 +19,11 @@ export function work(id: unknown, extra: Record<string, unknown> = {}): Record<s
   return { id, name: `Работа ${String(id)}`, ...extra };
 }
 
+/** Works of a request with these names, as the backend lists them. */
+export function worksNamed(...names: string[]): Record<string, unknown>[] {
+  return names.map((name, index) => work(`w${index + 1}`, { name }));
+}
+
 // Each key mostly holds a value of its own type, so that many objects are read through to the end.
 export const value = fc.jsonValue({ maxDepth: 3 });
 export const mostly = (arbitrary: fc.Arbitrary<unknown>) =>

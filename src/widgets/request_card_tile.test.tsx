@@ -5,7 +5,8 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AppTheme } from '../core/theme/app_theme';
 import type { RequestModel } from '../models/requests';
-import { requestOf, worksNamed } from '../test_setup/request_fixture';
+import { requestFixture } from '../test_setup/state_fixtures';
+import { worksNamed } from '../test_setup/model_json';
 import { LONG_PRESS_MS } from '../ui/use_long_press';
 import { RequestCardTile, type RequestCardTileProps } from './request_card_tile';
 
@@ -36,8 +37,8 @@ function renderTile(request: RequestModel, options: Options = {}) {
   return props;
 }
 
-const unassigned = requestOf({ status: 'assigned', assigned_engineer_id: '' });
-const withEngineer = requestOf({
+const unassigned = requestFixture('r1', { status: 'assigned', assigned_engineer_id: '' });
+const withEngineer = requestFixture('r1', {
   status: 'assigned',
   assigned_engineer_id: 'e1',
   assigned_engineer_name: 'Олег Васин',
@@ -91,26 +92,26 @@ describe('RequestCardTile', () => {
   });
 
   test('without an engineer the phone button calls, and does not open the card', async () => {
-    const { onCall, onTap } = renderTile(requestOf(), { onCall: vi.fn() });
+    const { onCall, onTap } = renderTile(requestFixture('r1'), { onCall: vi.fn() });
     await userEvent.click(screen.getByRole('button', { name: 'Позвонить' }));
     expect(onCall).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
   });
 
   test('the phone button is disabled without a call action', () => {
-    renderTile(requestOf());
+    renderTile(requestFixture('r1'));
     expect(screen.getByRole('button', { name: 'Позвонить' })).toBeDisabled();
   });
 
   test('the menu button shows only with a menu action and does not open the card', async () => {
-    const { onMenu, onTap } = renderTile(requestOf(), { onMenu: vi.fn() });
+    const { onMenu, onTap } = renderTile(requestFixture('r1'), { onMenu: vi.fn() });
     await userEvent.click(screen.getByRole('button', { name: 'Меню' }));
     expect(onMenu).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
   });
 
   test('no menu button without a menu action; leading and trailing take their places', () => {
-    renderTile(requestOf(), {
+    renderTile(requestFixture('r1'), {
       leading: <Checkbox slotProps={{ input: { 'aria-label': 'Выбрать' } }} />,
       trailing: <button type="button">Статус</button>,
     });
@@ -124,7 +125,7 @@ describe('RequestCardTile', () => {
     ['incoming', 'raised'],
     ['cancelled', 'raised'],
   ])('a %s request lies %s', (status, look) => {
-    renderTile(requestOf({ status }));
+    renderTile(requestFixture('r1', { status }));
     const card = surface().parentElement as HTMLElement;
     if (look === 'flat') expect(card).toHaveStyle({ boxShadow: 'none' });
     else expect(getComputedStyle(card).boxShadow).toMatch(/rgba\(0, 0, 0, 0\.26\)/);
@@ -133,7 +134,7 @@ describe('RequestCardTile', () => {
   test('a tap opens; a long press calls its own action and no tap', () => {
     vi.useFakeTimers();
     try {
-      const { onTap, onLongPress } = renderTile(requestOf(), { onLongPress: vi.fn() });
+      const { onTap, onLongPress } = renderTile(requestFixture('r1'), { onLongPress: vi.fn() });
       fireEvent.click(surface());
       expect(onTap).toHaveBeenCalledTimes(1);
 
@@ -166,7 +167,7 @@ describe('RequestCardTile', () => {
       ['a slow short drag right does nothing', 0.3, 8, 100, null],
       ['a quick short flick left asks for the status', -0.2, 4, 10, 'onStatus'],
     ])('%s', (_name, share, steps, msPerStep, called) => {
-      const props = renderTile(requestOf(), { swipeable: true, onCall: vi.fn(), onStatus: vi.fn() });
+      const props = renderTile(requestFixture('r1'), { swipeable: true, onCall: vi.fn(), onStatus: vi.fn() });
       drag(CARD_WIDTH * share, steps, msPerStep);
       expect(props.onCall).toHaveBeenCalledTimes(called === 'onCall' ? 1 : 0);
       expect(props.onStatus).toHaveBeenCalledTimes(called === 'onStatus' ? 1 : 0);
@@ -195,7 +196,7 @@ describe('RequestCardTile', () => {
     });
 
     test('a right swipe shows the green phone strip', () => {
-      renderTile(requestOf(), { swipeable: true, onCall: vi.fn() });
+      renderTile(requestFixture('r1'), { swipeable: true, onCall: vi.fn() });
       press(10, 50);
       move(60, 50);
       expect(screen.getByTestId('swipe-start').firstElementChild).toHaveStyle({
@@ -204,7 +205,7 @@ describe('RequestCardTile', () => {
     });
 
     test('a vertical drag is a scroll and moves nothing', () => {
-      const props = renderTile(requestOf(), { swipeable: true, onCall: vi.fn() });
+      const props = renderTile(requestFixture('r1'), { swipeable: true, onCall: vi.fn() });
       press(10, 50);
       move(14, 90);
       move(300, 90);
@@ -218,7 +219,10 @@ describe('RequestCardTile', () => {
       ['swipeable without either action', true, false],
     ])('%s: a sideways drag moves nothing', (_name, swipeable, withActions) => {
       const onCall = vi.fn();
-      renderTile(requestOf(), withActions ? { swipeable, onCall, onStatus: vi.fn() } : { swipeable });
+      renderTile(
+        requestFixture('r1'),
+        withActions ? { swipeable, onCall, onStatus: vi.fn() } : { swipeable },
+      );
       press(10, 50);
       move(300, 50);
       expect(screen.queryByTestId('swipe-start')).not.toBeInTheDocument();
@@ -232,14 +236,14 @@ describe('RequestCardTile', () => {
     ['a kanban column', { kanbanMode: true, roomy: false }, 'Р1, Р2, Р3, Р4, Р5, Р6 +1', '78px'],
     ['the calendar pool', { kanbanMode: false, roomy: true }, 'Р1, Р2, Р3, Р4, Р5, Р6 +1', '78px'],
   ])('%s writes out its share of the works in its body size', (_name, mode, works, labelWidth) => {
-    renderTile(requestOf({ works: worksNamed('Р1', 'Р2', 'Р3', 'Р4', 'Р5', 'Р6', 'Р7') }), mode);
+    renderTile(requestFixture('r1', { works: worksNamed('Р1', 'Р2', 'Р3', 'Р4', 'Р5', 'Р6', 'Р7') }), mode);
     expect(screen.getByText('Работы').nextElementSibling).toHaveTextContent(works);
     expect(screen.getByText('Работы')).toHaveStyle({ width: labelWidth });
     expect(screen.getByText('Адрес')).toBeInTheDocument();
   });
 
   test('in kanban mode the body keeps 280 px and scrolls sideways, and a tap on it opens the card', () => {
-    const { onTap } = renderTile(requestOf(), { kanbanMode: true });
+    const { onTap } = renderTile(requestFixture('r1'), { kanbanMode: true });
     const rows = screen.getByText('Заказчик').closest('dl') as HTMLElement;
     const minWidthBox = rows.parentElement?.parentElement as HTMLElement;
     expect(minWidthBox).toHaveStyle({ minWidth: '280px' });

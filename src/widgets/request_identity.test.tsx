@@ -3,7 +3,8 @@ import { render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import { AppTheme } from '../core/theme/app_theme';
-import { requestOf, worksNamed } from '../test_setup/request_fixture';
+import { requestFixture } from '../test_setup/state_fixtures';
+import { worksNamed } from '../test_setup/model_json';
 import { RequestIdentityBody, RequestIdentityCard } from './request_identity';
 import { RequestIdentitySnapshot } from './request_identity_snapshot';
 
@@ -19,7 +20,7 @@ function row(label: string): HTMLElement {
 }
 
 const full = RequestIdentitySnapshot.fromRequest(
-  requestOf({
+  requestFixture('r1', {
     status: 'in_progress',
     client_name: 'ТрансЛогистик',
     end_client_name: 'Сергей Кузнецов',
@@ -153,7 +154,7 @@ describe('RequestIdentityCard', () => {
 
   test('without an engineer: a dash on the red dot and a red engineer row; needing one turns the stripe red', () => {
     const snapshot = RequestIdentitySnapshot.fromRequest(
-      requestOf({ status: 'assigned', assigned_engineer_name: 'не назначен' }),
+      requestFixture('r1', { status: 'assigned', assigned_engineer_name: 'не назначен' }),
     );
     renderIn(<RequestIdentityCard snapshot={snapshot} />);
     const avatar = screen.getByTestId('availability-dot').parentElement as HTMLElement;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { requestOf, worksNamed } from '../test_setup/request_fixture';
+import { requestFixture } from '../test_setup/state_fixtures';
+import { worksNamed } from '../test_setup/model_json';
 import {
   cityLine,
   engineerInitials,
@@ -41,12 +42,12 @@ function linesOf(snapshot: RequestIdentitySnapshot): Lines {
 const bare: Lines = {
   status: 'incoming',
   waitingReason: null,
-  customerLine: 'ООО Ромашка',
+  customerLine: 'Клиент r1',
   clientLine: '—',
   workNames: [],
   dateLine: 'не назначена',
   engineerLine: 'не назначен',
-  addressLine: 'ул. Вавилова, 19',
+  addressLine: 'Адрес r1',
   needsEngineer: false,
   noPhotos: false,
   hasEngineer: false,
@@ -132,7 +133,10 @@ describe('RequestIdentitySnapshot.fromRequest', () => {
     ],
     ['no address at all', { address_actual: '', address_original: 'ул. Старая, 2' }, { addressLine: '' }],
   ])('%s', (_name, json, expected) => {
-    expect(linesOf(RequestIdentitySnapshot.fromRequest(requestOf(json)))).toEqual({ ...bare, ...expected });
+    expect(linesOf(RequestIdentitySnapshot.fromRequest(requestFixture('r1', json)))).toEqual({
+      ...bare,
+      ...expected,
+    });
   });
 });
 
@@ -238,6 +242,6 @@ describe('cityLine', () => {
     ['a blank city', '  ', 'ул. Ленина, 1', 'ул. Ленина, 1'],
     ['neither', null, '', ''],
   ])('%s', (_name, city, address, expected) => {
-    expect(cityLine(requestOf({ city, address_actual: address }))).toBe(expected);
+    expect(cityLine(requestFixture('r1', { city, address_actual: address }))).toBe(expected);
   });
 });

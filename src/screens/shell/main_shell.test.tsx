@@ -6,7 +6,7 @@ import { AppTheme } from '../../core/theme/app_theme';
 import { AppState } from '../../data/app_state';
 import { UserSession } from '../../data/user_session';
 import { createMemoryPlatform } from '../../platform/platform';
-import { requestOf } from '../../test_setup/request_fixture';
+import { requestFixture } from '../../test_setup/state_fixtures';
 import { AppStateProvider } from '../../ui/app_state_context';
 import { NavigatorHost } from '../../ui/navigator';
 import { MainShell } from './main_shell';
@@ -148,10 +148,10 @@ describe('MainShell', () => {
     expect(badge()).toHaveStyle({ backgroundColor: 'rgb(33, 150, 243)' });
     change(state, (s) => {
       s.requests = [
-        requestOf({ id: 'a' }),
-        requestOf({ id: 'b', status: 'calling' }),
-        requestOf({ id: 'c' }),
-        requestOf({ id: 'd', status: 'done' }),
+        requestFixture('a'),
+        requestFixture('b', { status: 'calling' }),
+        requestFixture('c'),
+        requestFixture('d', { status: 'done' }),
       ];
     });
     expect(badge()).toHaveTextContent(/^2$/);
@@ -161,10 +161,10 @@ describe('MainShell', () => {
   test('an engineer counts his assigned requests that are not done; cancelled ones are not his', async () => {
     const state = stateAs('engineer');
     state.requests = [
-      requestOf({ id: 'a', status: 'assigned', assigned_engineer_id: 'e1' }),
-      requestOf({ id: 'b', status: 'done', assigned_engineer_id: 'e1' }),
-      requestOf({ id: 'c', status: 'cancelled', assigned_engineer_id: 'e1' }),
-      requestOf({ id: 'd', status: 'assigned', assigned_engineer_id: 'e2' }),
+      requestFixture('a', { status: 'assigned', assigned_engineer_id: 'e1' }),
+      requestFixture('b', { status: 'done', assigned_engineer_id: 'e1' }),
+      requestFixture('c', { status: 'cancelled', assigned_engineer_id: 'e1' }),
+      requestFixture('d', { status: 'assigned', assigned_engineer_id: 'e2' }),
     ];
     renderShell(state);
     expect(destination('Мои').querySelector('.MuiBadge-badge')).toHaveTextContent(/^1$/);
