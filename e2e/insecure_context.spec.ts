@@ -91,12 +91,22 @@ async function signInOverPlainHttp(
   await page.getByLabel('Пароль', { exact: true }).fill(SEED_PASSWORD);
   await page.getByRole('button', { name: 'Войти' }).click();
 
-  await expect(page.getByText('Диспетчер Смены')).toBeVisible();
-  await expect(
-    page.getByText(
-      'Вход выполнен, но не будет запомнен на этом устройстве: после перезагрузки страницы войдите снова.',
-    ),
-  ).toBeVisible();
+  // The office shell of the signed-in dispatcher.
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Дашборд' })).toBeVisible();
+  const notice = page.getByText(
+    'Вход выполнен, но не будет запомнен на этом устройстве: после перезагрузки страницы войдите снова.',
+  );
+  await expect(notice).toBeVisible();
+  // The message stands clear of the shell's bottom bar.
+  await expect
+    .poll(async () => {
+      const [message, bar] = await Promise.all([
+        notice.boundingBox(),
+        page.getByRole('navigation').boundingBox(),
+      ]);
+      return (message?.y ?? 0) + (message?.height ?? Infinity) <= (bar?.y ?? 0);
+    })
+    .toBe(true);
   await screenshot(page, 'insecure-context-sign-in', 'phone');
   const replays = () =>
     backend.data.journal

@@ -1,6 +1,9 @@
 import Box from '@mui/material/Box';
 import { DestinationButtons, type NavigationDestination } from './navigation_destination';
 
+/** The bar's height above the device's own bottom inset, px. */
+export const NAVIGATION_BAR_HEIGHT = 73;
+
 export interface NavigationBarProps {
   destinations: readonly NavigationDestination[];
   selectedIndex: number;
@@ -18,6 +21,8 @@ export function NavigationBar({ destinations, selectedIndex, onSelect }: Navigat
         bgcolor: 'background.paper',
         borderTop: 1,
         borderColor: 'divider',
+        boxSizing: 'content-box',
+        height: NAVIGATION_BAR_HEIGHT - 1,
         pb: 'env(safe-area-inset-bottom)',
       }}
     >

@@ -66,7 +66,14 @@ function _Label({ label, selected, size }: { label: string; selected: boolean; s
 export type DestinationLayout = 'bar' | 'rail' | 'extendedRail';
 
 const _LAYOUTS = {
-  bar: { flex: 1, minWidth: 0, height: 72, flexDirection: 'column', justifyContent: 'center', gap: '4px' },
+  bar: {
+    flex: 1,
+    minWidth: 0,
+    height: '100%',
+    flexDirection: 'column',
+    justifyContent: 'center',
+    gap: '4px',
+  },
   rail: {
     width: 80,
     flexShrink: 0,

@@ -13,6 +13,8 @@ interface _Snack {
 
 let _queue: readonly _Snack[] = [];
 let _nextId = 1;
+// The height of a bar along the bottom edge that the message must not cover, px.
+let _clearance = 0;
 const _listeners = new Set<() => void>();
 
 function _emit(): void {
@@ -30,15 +32,33 @@ export function showSnack(text: string, ms: number = SNACK_STANDARD_MS): void {
   _emit();
 }
 
+/** Keeps the snack bar above a bar `px` high along the bottom edge while the caller is shown. */
+export function useSnackClearance(px: number): void {
+  useEffect(() => {
+    if (px === 0) return;
+    _clearance = px;
+    _emit();
+    return () => {
+      _clearance = 0;
+      _emit();
+    };
+  }, [px]);
+}
+
 function _dequeue(id: number): void {
   if (_queue[0]?.id !== id) return;
   _queue = _queue.slice(1);
   _emit();
 }
 
+function _above(px: number): string {
+  return `calc(${px}px + env(safe-area-inset-bottom))`;
+}
+
 /** The one snack bar of the application; mounted once, above every page, so messages outlive their page. */
 export function SnackHost() {
   const queue = useSyncExternalStore(_subscribe, () => _queue);
+  const clearance = useSyncExternalStore(_subscribe, () => _clearance);
   const [closingId, setClosingId] = useState<number | null>(null);
   useEffect(
     () => () => {
@@ -60,6 +80,7 @@ export function SnackHost() {
       autoHideDuration={current.ms}
       onClose={onClose}
       message={current.text}
+      sx={clearance === 0 ? undefined : { bottom: { xs: _above(clearance + 8), sm: _above(clearance + 16) } }}
       slotProps={{
         transition: { onExited: () => _dequeue(current.id) },
         content: { sx: { ...wrapAnywhere, whiteSpace: 'pre-line' } },

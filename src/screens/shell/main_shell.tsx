@@ -18,10 +18,11 @@ import { BrandColors, cssColor } from '../../core/theme/app_theme';
 import type { AppState } from '../../data/app_state';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
 import { lazyView } from '../../ui/loading_view';
-import { NavigationBar } from '../../ui/navigation_bar';
+import { NAVIGATION_BAR_HEIGHT, NavigationBar } from '../../ui/navigation_bar';
 import type { NavigationDestination } from '../../ui/navigation_destination';
 import { NavigationRail } from '../../ui/navigation_rail';
 import { addBackStep } from '../../ui/navigator';
+import { useSnackClearance } from '../../ui/snack_host';
 import { useIsWide, useScreenWidthAtLeast } from '../../widgets/desktop_page';
 
 // Each section's code loads with the shell's first build, in a piece of its own, so none waits for another.
@@ -176,6 +177,7 @@ export function MainShell() {
   const wide = useIsWide();
   const extended = useScreenWidthAtLeast(_EXTENDED_RAIL_MIN_WIDTH);
   const [selected, setSelected] = useState(0);
+  useSnackClearance(wide ? 0 : NAVIGATION_BAR_HEIGHT);
 
   const sections = engineer ? _ENGINEER_SECTIONS : _OFFICE_SECTIONS;
   // A change of role can leave the index past the new sections.
