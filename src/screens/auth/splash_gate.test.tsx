@@ -33,7 +33,10 @@ function renderGate(state: AppState) {
 /** The shell and the pages load lazily; this lets real time pass until the loading view has given way to them. */
 async function loaded() {
   vi.useRealTimers();
-  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull());
+  // The shell's sections load their own code after it, which a loaded machine takes a while to serve.
+  await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Загрузка' })).toBeNull(), {
+    timeout: 5000,
+  });
 }
 
 function setSession(state: AppState, session: UserSession | null) {
