@@ -12,6 +12,13 @@ async function submitSignIn(page: Page, email = ENGINEER): Promise<void> {
   await page.getByRole('button', { name: 'Войти' }).click();
 }
 
+/** The signed-in engineer's shell: his first section, which no other role has. */
+async function expectEngineerShell(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Сегодня' })).toBeVisible({
+    timeout: 8000,
+  });
+}
+
 const tokensOf = async (path: string) =>
   (await backendJournal()).filter((entry) => entry.path === path).map((entry) => entry.authorization);
 
@@ -28,13 +35,13 @@ test.describe('a sign-in the server no longer accepts is renewed without asking 
       const errors = watchPageErrors(page);
       await openSignIn(page);
       await submitSignIn(page);
-      await expect(page.getByRole('main')).toContainText('Иван Петров', { timeout: 8000 });
+      await expectEngineerShell(page);
       await expect.poll(() => tokensOf('/requests')).toHaveLength(1);
       const [firstToken] = await tokensOf('/requests');
 
       await spoil();
       await page.reload();
-      await expect(page.getByRole('main')).toContainText('Иван Петров', { timeout: 8000 });
+      await expectEngineerShell(page);
       await expect(page.getByLabel('Логин или email')).toHaveCount(0);
 
       // The stored token is tried once, the stored password signs in again, the lists load on the new token.
@@ -71,7 +78,7 @@ test('a sign-in the server does not answer in 12 s says so, and the next try goe
   await screenshot(page, 'login-timed-out', testInfo.project.name);
 
   await signIn.click();
-  await expect(page.getByRole('main')).toContainText('Иван Петров', { timeout: 8000 });
+  await expectEngineerShell(page);
   expect(errors).toEqual([]);
 });
 
@@ -110,7 +117,7 @@ test.describe('a sign-in answer the app cannot read is refused in plain words', 
       await screenshot(page, `login-unreadable-${kind.replace(/ /g, '-')}`, testInfo.project.name);
 
       await page.getByRole('button', { name: 'Войти' }).click();
-      await expect(page.getByRole('main')).toContainText('Иван Петров', { timeout: 8000 });
+      await expectEngineerShell(page);
       expect(errors).toEqual([]);
     });
   }
