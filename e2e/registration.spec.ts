@@ -23,6 +23,14 @@ async function signInAnswer(password: string): Promise<number> {
   return reply.status;
 }
 
+/** The office shell, signed in as the owner: the name the sign-in stored on this device is hers. */
+async function expectOwnersShell(page: Page): Promise<void> {
+  await expect(page.getByRole('navigation').getByRole('button', { name: 'Дашборд' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('dorvane.full_name')))
+    .toBe(JSON.stringify({ t: 's', v: 'Ольга Владелец' }));
+}
+
 for (const theme of ['dark', 'light'] as const) {
   test(`${theme}: a new company registers, and on another device its owner resets the password and signs in`, async ({
     page,
@@ -67,7 +75,7 @@ for (const theme of ['dark', 'light'] as const) {
     await shot(page, 'register-busy');
 
     await expect(page.getByRole('heading', { name: 'Регистрация' })).toHaveCount(0, { timeout: 5000 });
-    await expect(page.getByText('Ольга Владелец')).toBeVisible();
+    await expectOwnersShell(page);
     expect(errors).toEqual([]);
 
     // A second device has no sign-in: it starts on the sign-in screen.
@@ -103,7 +111,7 @@ for (const theme of ['dark', 'light'] as const) {
     expect(await signInAnswer(FIRST_PASSWORD)).toBe(401);
 
     await other.getByRole('button', { name: 'Войти' }).click();
-    await expect(other.getByText('Ольга Владелец')).toBeVisible();
+    await expectOwnersShell(other);
     await expect(other.getByLabel('Логин или email')).toHaveCount(0);
     expect(otherErrors).toEqual([]);
     await device.close();
