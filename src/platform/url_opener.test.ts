@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserUrlOpener, createMemoryUrlOpener } from './url_opener';
+import { createBrowserUrlOpener, createMemoryUrlOpener, telLink } from './url_opener';
 
 describe('the browser link opener', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -35,6 +35,30 @@ describe('the browser link opener', () => {
       await expect(createMemoryUrlOpener().open(url)).rejects.toThrow('Эту ссылку нельзя открыть');
       expect(open).not.toHaveBeenCalled();
       expect(assign).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('telLink', () => {
+  it.each([
+    ['+7 (916) 100-00-01', 'tel:+79161000001'],
+    ['8 495 120 40 50 доб. 12', 'tel:8495120405012'],
+    ['*100#', 'tel:*100%23'],
+    ['+7 900 000-00-00,,123;4', 'tel:+79000000000,,123;4'],
+    // Whatever else was typed cannot reach the link: no path, query, fragment or other scheme.
+    ['+7900/../sms:1?body=x#frag', 'tel:+79001%23'],
+    ['javascript:alert(1)', 'tel:1'],
+  ])('%j dials %j, a link the opener lets through', async (phone, link) => {
+    expect(telLink(phone)).toBe(link);
+    const opener = createMemoryUrlOpener();
+    await opener.open(link);
+    expect(opener.opened).toEqual([link]);
+  });
+
+  it.each([[''], ['   '], [null], [undefined], ['нет телефона'], ['+ # *']])(
+    '%j gives no link, so the call is not offered',
+    (phone) => {
+      expect(telLink(phone)).toBeNull();
     },
   );
 });

@@ -69,3 +69,16 @@ export function createMemoryUrlOpener(openable: (url: string) => boolean = _isWe
     },
   };
 }
+
+// Besides digits and "+": pause, wait and the two service keys of a telephone keypad.
+const _DIAL_CHARACTERS = /[^0-9+*#,;]/gu;
+
+/**
+ * The "tel" link of a phone number: only "+", the digits and the dial characters are kept, so that
+ * nothing typed into a phone field can make the link point anywhere else. None when no digit is left.
+ */
+export function telLink(phone: string | null | undefined): string | null {
+  const dial = (phone ?? '').replace(_DIAL_CHARACTERS, '');
+  if (!/[0-9]/u.test(dial)) return null;
+  return `tel:${dial.replaceAll('#', '%23')}`;
+}
