@@ -110,3 +110,17 @@ describe('fault controls of the local backend', () => {
     ).toEqual(['/requests', '/engineers']);
   });
 });
+
+describe('the generated board', () => {
+  it('replaces the requests by as many distinct ones of the first company, each readable', async () => {
+    await backend.control('requests', { count: 120 });
+    const token = backend.backend.data.issueToken(SEED_USER_IDS.dispatcher);
+    const reply = await fetch(`${backend.url}/requests`, { headers: { Authorization: `Bearer ${token}` } });
+    const listed = ((await reply.json()) as { items: Array<Record<string, unknown>> }).items;
+    expect(listed).toHaveLength(120);
+    expect(new Set(listed.map((request) => request.id)).size).toBe(120);
+    expect(new Set(listed.map((request) => request.client_name)).size).toBe(120);
+    expect(new Set(listed.map((request) => request.status)).size).toBeGreaterThanOrEqual(6);
+    expect(listed.every((request) => request.company_id === 'c1')).toBe(true);
+  });
+});

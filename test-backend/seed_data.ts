@@ -539,3 +539,29 @@ export function seedStore(now = Date.now()): Store {
   store.readBefore = iso(now - DAY);
   return store;
 }
+
+/**
+ * `count` requests in place of the seeded ones, each a seeded request of the first company with its
+ * own id, customer line, plate and address number, so that large boards can be tried and measured.
+ */
+export function generateRequests(store: Store, count: number): void {
+  const templates = store.requests.filter((request) => request.company_id === 'c1' && !request.is_archived);
+  const requestIds = new Set(store.requests.map((request) => request.id));
+  store.documents = store.documents.filter((document) => !requestIds.has(document.request_id));
+  store.events = store.events.filter((event) => !requestIds.has(event.request_id));
+  store.requests = Array.from({ length: count }, (_, index) => {
+    const template = templates[index % templates.length];
+    const number = index + 1;
+    return {
+      ...template,
+      id: `g${number}`,
+      client_name: `${template.client_name} · ${number}`,
+      vehicle_plate: `А${String(number % 1000).padStart(3, '0')}ВС${77 + (number % 3)}`,
+      address_actual: `${template.address_actual} — корпус ${1 + (number % 40)}`,
+      vehicles: template.vehicles.map((vehicle) => ({ ...vehicle, work_ids: [...vehicle.work_ids] })),
+      work_ids: [...template.work_ids],
+      checklist_progress: structuredClone(template.checklist_progress),
+      created_at: new Date(Date.parse(template.created_at) - number * 60_000).toISOString(),
+    };
+  });
+}

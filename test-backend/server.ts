@@ -21,6 +21,7 @@ import { integrationRoutes } from './routes_integrations';
 import { reportRoutes } from './routes_reports';
 import { requestRoutes } from './routes_requests';
 import { stockRoutes } from './routes_stock';
+import { generateRequests } from './seed_data';
 
 export { BackendData, publicUser, type HandlerContext, type JournalEntry } from './context';
 
@@ -81,6 +82,10 @@ function controlRoutes(): Route<HandlerContext>[] {
       ctx.data.faults.dropCount = number(body.count, 1);
       ctx.data.faults.dropPath = pathOf(body);
       return json({ ok: true });
+    }),
+    route('POST', '/__control/requests', (ctx) => {
+      generateRequests(ctx.data.store, Math.max(0, Math.floor(number(objectBody(ctx.body).count, 0))));
+      return json({ ok: true, count: ctx.data.store.requests.length });
     }),
     route('POST', '/__control/refuse-token', (ctx) => {
       ctx.data.refuseCurrentTokens();
