@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installDragScroll } from './drag_scroll';
+import { cancelDragScroll, installDragScroll } from './drag_scroll';
 
 function scrollableList(): { list: HTMLElement; item: HTMLElement; button: HTMLElement } {
   document.body.innerHTML =
@@ -60,5 +60,17 @@ describe('drag scrolling', () => {
     pointer(button, 'pointerdown', 100, { pointerType: 'mouse' });
     pointer(button, 'pointermove', 20, { pointerType: 'mouse' });
     expect(list.scrollTop).toBe(300);
+  });
+
+  it('a drag that a view took over scrolls no further and swallows no click', () => {
+    const { list, item } = scrollableList();
+    let clicks = 0;
+    item.addEventListener('click', () => (clicks += 1));
+    pointer(item, 'pointerdown', 100, { pointerType: 'mouse' });
+    cancelDragScroll();
+    pointer(item, 'pointermove', 20, { pointerType: 'mouse' });
+    pointer(item, 'pointerup', 20, { pointerType: 'mouse' });
+    item.click();
+    expect([list.scrollTop, clicks]).toEqual([300, 1]);
   });
 });

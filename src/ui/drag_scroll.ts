@@ -18,10 +18,15 @@ function scrollableAncestor(start: Element | null): HTMLElement | null {
   return document.scrollingElement instanceof HTMLElement ? document.scrollingElement : null;
 }
 
-export function installDragScroll(target: Document = document): () => void {
-  let drag: { el: HTMLElement; x: number; y: number; left: number; top: number; moved: boolean } | null =
-    null;
+// The drag under way, module-wide so that a view which takes the pointer over can end it.
+let drag: { el: HTMLElement; x: number; y: number; left: number; top: number; moved: boolean } | null = null;
 
+/** Ends the drag under way without scrolling further, for a view that has lifted what was pressed. */
+export function cancelDragScroll(): void {
+  drag = null;
+}
+
+export function installDragScroll(target: Document = document): () => void {
   const onDown = (event: PointerEvent) => {
     if (event.pointerType === 'touch' || event.button !== 0 || event.buttons & ERASER_BUTTON) return;
     const element = event.target instanceof Element ? event.target : null;

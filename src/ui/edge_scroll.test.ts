@@ -38,7 +38,7 @@ describe('EdgeScroll', () => {
     { where: 'the very right edge', clientX: 1100, step: 10 },
   ])('a card held at $where moves the row by $step px every 16 ms', ({ clientX, step }) => {
     const target = row();
-    const scroll = new EdgeScroll(() => target, BOARD);
+    const scroll = new EdgeScroll({ current: target }, BOARD);
     scroll.autoScrollOnDrag(clientX);
     vi.advanceTimersByTime(16 * 3);
     expect(target.scrollLeft).toBeCloseTo(1000 + 3 * step, 6);
@@ -50,7 +50,7 @@ describe('EdgeScroll', () => {
 
   test('stops when the card leaves the zone and on drop, and one timer serves every move', () => {
     const target = row();
-    const scroll = new EdgeScroll(() => target, BOARD);
+    const scroll = new EdgeScroll({ current: target }, BOARD);
     scroll.autoScrollOnDrag(1100);
     scroll.autoScrollOnDrag(1052);
     expect(vi.getTimerCount()).toBe(1);
@@ -72,7 +72,7 @@ describe('EdgeScroll', () => {
   test('holds at both ends of the row while the timer keeps running', () => {
     const target = row();
     target.scrollLeft = 5;
-    const scroll = new EdgeScroll(() => target, BOARD);
+    const scroll = new EdgeScroll({ current: target }, BOARD);
     scroll.autoScrollOnDrag(100);
     vi.advanceTimersByTime(16 * 5);
     expect(target.scrollLeft).toBe(0);
@@ -88,7 +88,7 @@ describe('EdgeScroll', () => {
 
   test('the left zone wins on a row narrower than both zones', () => {
     const target = row(150, 900);
-    const scroll = new EdgeScroll(() => target, BOARD);
+    const scroll = new EdgeScroll({ current: target }, BOARD);
     scroll.autoScrollOnDrag(170);
     expect(scroll.edgeScrollSpeed).toBeLessThan(0);
     scroll.stopEdgeScroll();
@@ -99,17 +99,17 @@ describe('EdgeScroll', () => {
     ['a row not laid out', () => ({ ...row(), getBoundingClientRect: () => box(0, 0) })],
     ['a row no longer shown', () => ({ ...row(), isConnected: false })],
   ])('does nothing and raises nothing with %s', (_case, target) => {
-    const scroll = new EdgeScroll(target, BOARD);
+    const scroll = new EdgeScroll({ current: target() }, BOARD);
     scroll.autoScrollOnDrag(100);
     expect(vi.getTimerCount()).toBe(0);
   });
 
   test('a tick that finds the row gone ends the timer', () => {
-    let target: ReturnType<typeof row> | null = row();
-    const scroll = new EdgeScroll(() => target, BOARD);
+    const holder: { current: ReturnType<typeof row> | null } = { current: row() };
+    const scroll = new EdgeScroll(holder, BOARD);
     scroll.autoScrollOnDrag(100);
     vi.advanceTimersByTime(16);
-    target = null;
+    holder.current = null;
     vi.advanceTimersByTime(16);
     expect([scroll.edgeScrollTimer, vi.getTimerCount()]).toEqual([null, 0]);
   });

@@ -25,13 +25,13 @@ export class EdgeScroll {
   edgeScrollSpeed = 0;
 
   constructor(
-    private readonly _target: () => EdgeScrollTarget | null,
+    private readonly _row: { readonly current: EdgeScrollTarget | null },
     private readonly _options: EdgeScrollOptions,
   ) {}
 
   /** A move of the dragged thing to `clientX`; decides the speed, starting or stopping the tick. */
   autoScrollOnDrag(clientX: number): void {
-    const target = this._target();
+    const target = this._row.current;
     const box = target?.isConnected ? target.getBoundingClientRect() : null;
     if (box === null || box.width <= 0) {
       this.stopEdgeScroll();
@@ -61,7 +61,7 @@ export class EdgeScroll {
   }
 
   tickEdgeScroll(): void {
-    const target = this._target();
+    const target = this._row.current;
     if (target === null || !target.isConnected || this.edgeScrollSpeed === 0) {
       this.stopEdgeScroll();
       return;
