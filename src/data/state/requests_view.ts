@@ -47,18 +47,29 @@ export function requestById(requests: readonly RequestModel[], id: string): Requ
   return requests.find((request) => request.id === id) ?? null;
 }
 
+// The lower-cased fields the list search looks at, per request. Models never change, so each is
+// lower-cased once instead of at every keystroke, which on a board of thousands is most of the search.
+const _listSearchTexts = new WeakMap<RequestModel, readonly string[]>();
+
 function _listSearchMatches(request: RequestModel, query: string): boolean {
-  return (
-    _contains(request.clientName, query) ||
-    _contains(request.addressActual, query) ||
-    _contains(request.assignedEngineerName, query) ||
-    _contains(request.companyName, query) ||
-    _contains(request.vehiclePlate, query) ||
-    _contains(request.vehicleType, query) ||
-    _contains(request.vehicleModel, query) ||
-    _contains(request.endClientName, query) ||
-    request.works.some((work) => _contains(work.name, query))
-  );
+  let texts = _listSearchTexts.get(request);
+  if (texts === undefined) {
+    texts = [
+      request.clientName,
+      request.addressActual,
+      request.assignedEngineerName,
+      request.companyName,
+      request.vehiclePlate,
+      request.vehicleType,
+      request.vehicleModel,
+      request.endClientName,
+      ...request.works.map((work) => work.name),
+    ]
+      .filter((field): field is string => field !== null && field !== undefined)
+      .map((field) => field.toLowerCase());
+    _listSearchTexts.set(request, texts);
+  }
+  return texts.some((text) => text.includes(query));
 }
 
 export function filteredRequests(inputs: ListFilterInputs): RequestModel[] {

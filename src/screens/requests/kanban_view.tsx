@@ -21,8 +21,7 @@ import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { cssColor, withOpacity } from '../../core/theme/app_theme';
 import { StatusColors } from '../../core/theme/status_colors';
 import { failureText } from '../../data/state/helpers';
@@ -34,6 +33,8 @@ import { cancelDragScroll } from '../../ui/drag_scroll';
 import { EdgeScroll } from '../../ui/edge_scroll';
 import { showSnack } from '../../ui/snack_host';
 import { useStableHandler } from '../../ui/use_stable_handler';
+import { useSeen } from '../../ui/use_seen';
+import { VirtualList } from '../../ui/virtual_list';
 import {
   applyStatusWithExtras,
   pickWaitingReason,
@@ -58,6 +59,7 @@ const _LIFT_TOLERANCE_PX = 5;
 const _EDGE = { zonePx: 96, tickMs: 16, maxStepPx: 10 } as const;
 const _OVERLAY_WIDTH = 250;
 const _CARD_GAP = 8;
+const _requestKey = (request: RequestModel) => request.id;
 
 export interface KanbanViewProps {
   onOpen: (id: string) => void;
@@ -213,18 +215,9 @@ const KanbanColumn = memo(function KanbanColumn({
 }: _ColumnProps) {
   const theme = useTheme();
   const { setNodeRef } = useDroppable({ id: status, data: { status } });
-  const scroller = useRef<HTMLDivElement>(null);
-  // The virtualizer measures the DOM itself; nothing it returns is kept across renders.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: cards.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 180,
-    overscan: 3,
-    gap: _CARD_GAP,
-    paddingEnd: _CARD_GAP,
-    getItemKey: (index) => cards[index].id,
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // A column's cards are built once it comes within a column's width of the screen.
+  const seen = useSeen(scroller, `0px ${width}px`);
   const color = StatusColors.forStatus(status);
   const label = StatusColors.label(status);
   return (
@@ -260,35 +253,25 @@ const KanbanColumn = memo(function KanbanColumn({
         </Typography>
       )}
       <Box
-        ref={scroller}
+        ref={setScroller}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain', px: '8px' }}
       >
-        <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => {
-            const request = cards[item.index];
-            return (
-              <Box
-                key={item.key}
-                role="listitem"
-                data-index={item.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${item.start}px)`,
-                }}
-              >
-                <KanbanCard
-                  request={request}
-                  ticked={selection === null ? undefined : selection.has(request.id)}
-                  {...handlers}
-                />
-              </Box>
-            );
-          })}
-        </Box>
+        <VirtualList
+          items={seen ? cards : []}
+          itemKey={_requestKey}
+          scrollElement={scroller}
+          estimateSize={150}
+          overscan={2}
+          gap={_CARD_GAP}
+          paddingEnd={_CARD_GAP}
+          renderItem={(request) => (
+            <KanbanCard
+              request={request}
+              ticked={selection === null ? undefined : selection.has(request.id)}
+              {...handlers}
+            />
+          )}
+        />
       </Box>
     </Box>
   );
@@ -344,7 +327,8 @@ function _requestOf(data: { current?: Record<string, unknown> } | null | undefin
  */
 export function KanbanView(props: KanbanViewProps) {
   const { controller, columnWidth, selection, canManage, engineerId, confirm } = props;
-  const requests = useAppState((state) => state.filteredRequests);
+  // Typing in the search shows each letter at once; the columns follow as soon as they are drawn.
+  const requests = useDeferredValue(useAppState((state) => state.filteredRequests));
   const columns = props.columns ?? KANBAN_COLUMNS;
   const [columnCards] = useState(() => new ColumnCards());
   const cards = columnCards.of(requests, columns, engineerId);

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useRef } from 'react';
+import { memo, useState } from 'react';
 import { BrandColors, cssColor } from '../../core/theme/app_theme';
 import type { RequestModel } from '../../models/requests';
 import { telLink } from '../../platform/url_opener';
 import { useAppStateRead } from '../../ui/app_state_context';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { VirtualList } from '../../ui/virtual_list';
 import type { StatusRulesContext } from '../../utils/request_status_helpers';
 import { RequestCardTile } from '../../widgets/request_card_tile';
 import { useStatusRulesContext } from './status_rules_context';
@@ -102,54 +102,37 @@ function _tickable(request: RequestModel): boolean {
 }
 
 /** The board's list: request cards drawn only as they scroll into view, refreshed by a pull from the top. */
+const _requestKey = (request: RequestModel) => request.id;
+
+/** The board's list: request cards drawn only as they scroll into view, refreshed by a pull from the top. */
 export function RequestListView({ requests, framedId, chosenId, selection, ...rest }: RequestListViewProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  // The virtualizer measures the DOM itself; nothing it returns is kept across renders.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: requests.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 132,
-    overscan: 6,
-    gap: _ROW_GAP_PX,
-    paddingEnd: _END_ROOM_PX,
-    getItemKey: (index) => requests[index].id,
-  });
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
-    <PullToRefresh onRefresh={rest.onRefresh} scrollRef={scroller}>
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: '12px' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const request = requests[item.index];
-          return (
-            <Box
-              key={item.key}
-              role="listitem"
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${item.start}px)`,
-              }}
-            >
-              <RequestRow
-                request={request}
-                framed={request.id === framedId}
-                chosen={request.id === chosenId}
-                ticked={selection !== undefined && _tickable(request) ? selection.has(request.id) : undefined}
-                split={rest.split}
-                archive={rest.archive}
-                onSelect={rest.onSelect}
-                onOpen={rest.onOpen}
-                onMenu={rest.onMenu}
-                onStatus={rest.onStatus}
-              />
-            </Box>
-          );
-        })}
-      </Box>
+    <PullToRefresh onRefresh={rest.onRefresh} scrollRef={setScroller}>
+      <VirtualList
+        items={requests}
+        itemKey={_requestKey}
+        scrollElement={scroller}
+        estimateSize={150}
+        overscan={4}
+        gap={_ROW_GAP_PX}
+        paddingEnd={_END_ROOM_PX}
+        sx={{ mx: '12px' }}
+        renderItem={(request) => (
+          <RequestRow
+            request={request}
+            framed={request.id === framedId}
+            chosen={request.id === chosenId}
+            ticked={selection !== undefined && _tickable(request) ? selection.has(request.id) : undefined}
+            split={rest.split}
+            archive={rest.archive}
+            onSelect={rest.onSelect}
+            onOpen={rest.onOpen}
+            onMenu={rest.onMenu}
+            onStatus={rest.onStatus}
+          />
+        )}
+      />
     </PullToRefresh>
   );
 }

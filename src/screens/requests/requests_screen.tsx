@@ -18,7 +18,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import UploadFileIcon from '@mui/icons-material/UploadFile';
 import ViewColumnIcon from '@mui/icons-material/ViewColumn';
 import ViewListIcon from '@mui/icons-material/ViewList';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { BrandColors, cssColor, withOpacity } from '../../core/theme/app_theme';
 import { StatusColors } from '../../core/theme/status_colors';
 import { ApiException } from '../../data/http';
@@ -64,10 +64,12 @@ export interface RequestsScreenProps {
 function useBoardList(unassignedOnly: boolean, engineer: boolean): readonly RequestModel[] {
   const source = useAppState((state) => (unassignedOnly ? state.unassigned : state.filteredRequests));
   const ownId = useAppState((state) => state.session?.engineerId ?? null);
-  return useMemo(
+  const list = useMemo(
     () => (engineer ? source.filter((request) => request.assignedEngineerId === ownId) : source),
     [source, engineer, ownId],
   );
+  // Typing in the search shows each letter at once; the list follows as soon as it is drawn.
+  return useDeferredValue(list);
 }
 
 function _easeOutCubic(t: number): number {
