@@ -1,13 +1,9 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { RequestRec } from '../../test-backend/store';
-import { AppTheme } from '../core/theme/app_theme';
 import type { AppState } from '../data/app_state';
 import { RequestsScreen, type RequestsScreenProps } from '../screens/requests/requests_screen';
-import { AppStateProvider } from '../ui/app_state_context';
-import { NavigatorHost } from '../ui/navigator';
-import { SnackHost } from '../ui/snack_host';
+import { renderInApp, type AppFrame } from './app_view';
 import type { BackendHandle } from './backend';
 import type { LayoutRule } from './layout';
 
@@ -37,20 +33,13 @@ export function resizeTo(width: number): void {
   window.dispatchEvent(new Event('resize'));
 }
 
+/** The board in the application's frame; `frame` gives the theme and the capabilities, in-memory ones by default. */
 export function renderBoard(
   state: AppState,
   props: RequestsScreenProps = { unassignedOnly: false, archiveMode: false },
+  frame: AppFrame = {},
 ) {
-  const view = render(
-    <ThemeProvider theme={AppTheme.light}>
-      <AppStateProvider state={state}>
-        <NavigatorHost>
-          <RequestsScreen {...props} />
-        </NavigatorHost>
-        <SnackHost />
-      </AppStateProvider>
-    </ThemeProvider>,
-  );
+  const view = renderInApp(<RequestsScreen {...props} />, state, frame);
   return { ...view, user: userEvent.setup() };
 }
 

@@ -14,11 +14,8 @@ import {
   type DragStartEvent,
 } from '@dnd-kit/core';
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import { alpha, useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
@@ -32,6 +29,7 @@ import { useAppState } from '../../ui/app_state_context';
 import { cancelDragScroll } from '../../ui/drag_scroll';
 import { EdgeScroll } from '../../ui/edge_scroll';
 import { showSnack } from '../../ui/snack_host';
+import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useStableHandler } from '../../ui/use_stable_handler';
 import { useSeen } from '../../ui/use_seen';
 import { VirtualList } from '../../ui/virtual_list';
@@ -42,6 +40,7 @@ import {
   type StatusRulesContext,
 } from '../../utils/request_status_helpers';
 import { RequestCardTile } from '../../widgets/request_card_tile';
+import { archiveTickBox } from './archive_tick_box';
 import { useStatusRulesContext } from './status_rules_context';
 
 /** The columns of an office board: every status but `cancelled`, which has no column. */
@@ -141,21 +140,11 @@ function KanbanTile({ request, ticked, onOpen, onMenu, onStatus, onSelect }: _Ca
       onTap={() => onOpen(request.id)}
       onMenu={onMenu === null ? undefined : () => onMenu(request)}
       trailing={
-        <Tooltip title="Любой статус">
-          <IconButton size="small" onClick={() => void onStatus(request.id)}>
-            <SwapHorizIcon sx={{ fontSize: 20 }} />
-          </IconButton>
-        </Tooltip>
+        <TooltipIconButton title="Любой статус" size="small" onClick={() => void onStatus(request.id)}>
+          <SwapHorizIcon sx={{ fontSize: 20 }} />
+        </TooltipIconButton>
       }
-      leading={
-        ticked === undefined ? undefined : (
-          <Checkbox
-            checked={ticked}
-            onChange={(_event, checked) => onSelect(request.id, checked)}
-            slotProps={{ input: { 'aria-label': 'Отметить для архива' } }}
-          />
-        )
-      }
+      leading={archiveTickBox(request.id, ticked, onSelect)}
       kanbanMode
       swipeable={false}
       roomy={false}

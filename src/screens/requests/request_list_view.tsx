@@ -1,14 +1,14 @@
 import Box from '@mui/material/Box';
-import Checkbox from '@mui/material/Checkbox';
 import { memo, useState } from 'react';
 import { BrandColors, cssColor } from '../../core/theme/app_theme';
 import type { RequestModel } from '../../models/requests';
 import { telLink } from '../../platform/url_opener';
-import { useAppStateRead } from '../../ui/app_state_context';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { useViewCapabilities } from '../../ui/view_capabilities';
 import { VirtualList } from '../../ui/virtual_list';
 import type { StatusRulesContext } from '../../utils/request_status_helpers';
 import { RequestCardTile } from '../../widgets/request_card_tile';
+import { archiveTickBox } from './archive_tick_box';
 import { useStatusRulesContext } from './status_rules_context';
 
 /** Room left under the last row for the floating button. */
@@ -61,7 +61,7 @@ const RequestRow = memo(function RequestRow({
   onMenu,
   onStatus,
 }: _RowProps) {
-  const state = useAppStateRead();
+  const { urlOpener } = useViewCapabilities();
   // The row's own presence: a status picked for a row that has left the list goes nowhere.
   const rowContext = useStatusRulesContext();
   const link = telLink(request.clientPhone);
@@ -78,20 +78,12 @@ const RequestRow = memo(function RequestRow({
         onTap={() => onOpen(request.id, split)}
         onLongPress={menu}
         onMenu={menu}
-        onCall={link === null ? undefined : () => void state.platform.urlOpener.open(link)}
+        onCall={link === null ? undefined : () => void urlOpener.open(link)}
         onStatus={archive ? undefined : () => onStatus(rowContext, request.id)}
         kanbanMode={false}
         swipeable
         roomy={false}
-        leading={
-          ticked === undefined ? undefined : (
-            <Checkbox
-              checked={ticked}
-              onChange={(_event, checked) => onSelect(request.id, checked)}
-              slotProps={{ input: { 'aria-label': 'Отметить для архива' } }}
-            />
-          )
-        }
+        leading={archiveTickBox(request.id, ticked, onSelect)}
       />
     </Box>
   );

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { createMemoryPlatform } from '../../platform/platform';
 import { createMemoryUrlOpener } from '../../platform/url_opener';
 import { withLocalBackend } from '../../test_setup/backend';
 import { withLayout } from '../../test_setup/layout';
@@ -304,8 +303,8 @@ describe('the list', () => {
       { client_name: 'Без телефона', status: 'incoming', client_phone: '  ' },
     ]);
     const opener = createMemoryUrlOpener();
-    const state = await states.signedIn('dispatcher', createMemoryPlatform({ urlOpener: opener }));
-    const { user } = renderBoard(state);
+    const state = await states.signedIn('dispatcher');
+    const { user } = renderBoard(state, undefined, { capabilities: { urlOpener: opener } });
     await user.click(screen.getByRole('button', { name: 'Список' }));
     const card = (name: string) => screen.getByText(name).closest('[role="listitem"]') as HTMLElement;
     await user.click(within(card('С телефоном')).getByRole('button', { name: 'Позвонить' }));

@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -12,6 +11,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import AddIcon from '@mui/icons-material/Add';
 import ArchiveIcon from '@mui/icons-material/Archive';
 import SearchIcon from '@mui/icons-material/Search';
@@ -31,6 +31,7 @@ import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { push } from '../../ui/navigator';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
+import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useStableHandler } from '../../ui/use_stable_handler';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import {
@@ -201,22 +202,26 @@ function FilterChips({ kanbanMode, onStatusChosen }: FilterChipsProps) {
   );
 }
 
-function SearchField({ archive }: { archive: boolean }) {
-  const state = useAppStateRead();
-  // The field's own text: a new board starts empty, whatever the state holds.
-  const [text, setText] = useState('');
+/** A screen short of height (a phone held sideways): the search moves into the bar. */
+const _SHORT_SCREEN = '(max-height: 499.95px)';
+
+interface SearchFieldProps {
+  archive: boolean;
+  inBar: boolean;
+  text: string;
+  onChange: (text: string) => void;
+}
+
+function SearchField({ archive, inBar, text, onChange }: SearchFieldProps) {
   const hint = archive ? 'Поиск в архиве: клиент, адрес, госномер' : 'Поиск: адрес, клиент, монтажник';
   return (
-    <Box sx={{ px: '12px', pt: '8px', pb: '4px', flex: 'none' }}>
+    <Box sx={inBar ? { width: 320, mx: '8px' } : { px: '12px', pt: '8px', pb: '4px', flex: 'none' }}>
       <TextField
         fullWidth
         size="small"
         value={text}
         placeholder={hint}
-        onChange={(event) => {
-          setText(event.target.value);
-          state.setSearch(event.target.value);
-        }}
+        onChange={(event) => onChange(event.target.value)}
         slotProps={{
           htmlInput: { 'aria-label': hint, enterKeyHint: 'search' },
           input: {
@@ -244,10 +249,25 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
   const ownEngineerId = useAppState((s) => s.session?.engineerId ?? null);
   const archive = useAppState((s) => archiveMode || s.showArchived);
   const wide = useIsWide();
+  const short = useMediaQuery(_SHORT_SCREEN);
   const [kanbanMode, setKanbanMode] = useState(true);
   const [selectedRequestId, setSelectedRequestId] = useState<string | null>(null);
   const [archiveSelection, setArchiveSelection] = useState<ReadonlySet<string>>(() => new Set());
   const columnScroll = useRef<HTMLDivElement>(null);
+  // The field's own text, kept by the board so that it survives the field's move on rotation; a new
+  // board starts empty, whatever the state holds.
+  const [searchText, setSearchText] = useState('');
+  const search = (inBar: boolean) => (
+    <SearchField
+      archive={archive}
+      inBar={inBar}
+      text={searchText}
+      onChange={(text) => {
+        setSearchText(text);
+        state.setSearch(text);
+      }}
+    />
+  );
 
   const split = wide && !kanbanMode && !archive;
   const list = useBoardList(unassignedOnly, engineer);
@@ -358,30 +378,25 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
   const actions = engineer ? null : (
     <>
       {!archiveMode && (
-        <Tooltip title="Архив">
-          <IconButton onClick={() => void openArchive()}>
-            <ArchiveIcon />
-          </IconButton>
-        </Tooltip>
+        <TooltipIconButton title="Архив" onClick={() => void openArchive()}>
+          <ArchiveIcon />
+        </TooltipIconButton>
       )}
       {!archive && (
-        <Tooltip title="Импорт Excel/CSV">
-          <IconButton onClick={() => void push(<ImportRequestsScreen />)}>
-            <UploadFileIcon />
-          </IconButton>
-        </Tooltip>
+        <TooltipIconButton title="Импорт Excel/CSV" onClick={() => void push(<ImportRequestsScreen />)}>
+          <UploadFileIcon />
+        </TooltipIconButton>
       )}
       {!archive && (
-        <Tooltip title={kanbanMode ? 'Список' : 'По столбцам'}>
-          <IconButton
-            onClick={() => {
-              if (!kanbanMode) setSelectedRequestId(null);
-              setKanbanMode(!kanbanMode);
-            }}
-          >
-            {kanbanMode ? <ViewListIcon /> : <ViewColumnIcon />}
-          </IconButton>
-        </Tooltip>
+        <TooltipIconButton
+          title={kanbanMode ? 'Список' : 'По столбцам'}
+          onClick={() => {
+            if (!kanbanMode) setSelectedRequestId(null);
+            setKanbanMode(!kanbanMode);
+          }}
+        >
+          {kanbanMode ? <ViewListIcon /> : <ViewColumnIcon />}
+        </TooltipIconButton>
       )}
     </>
   );
@@ -427,10 +442,20 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
         flexDirection: 'column',
       }}
     >
-      <PageAppBar title={title} showBack={unassignedOnly || archiveMode} actions={actions} />
+      <PageAppBar
+        title={title}
+        showBack={unassignedOnly || archiveMode}
+        dense={short}
+        actions={
+          <>
+            {short && search(true)}
+            {actions}
+          </>
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
         <Box sx={{ flex: split ? 5 : 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-          <SearchField archive={archive} />
+          {!short && search(false)}
           {!archive && <FilterChips kanbanMode={kanbanMode} onStatusChosen={scrollToStatus} />}
           <Box sx={{ flex: 1, minHeight: 0, mt: '8px', display: 'flex', flexDirection: 'column' }}>
             {body}
@@ -459,12 +484,21 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
       {!engineer && !archive && (
         <Box sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 'speedDial' }}>
           {archiveSelection.size > 0 ? (
-            <Fab variant="extended" color="primary" onClick={() => void archiveSelected()}>
+            <Fab
+              variant="extended"
+              color="primary"
+              size={short ? 'medium' : 'large'}
+              onClick={() => void archiveSelected()}
+            >
               <ArchiveIcon sx={{ mr: 1 }} />В архив
             </Fab>
           ) : (
             <Tooltip title="Новая заявка">
-              <Fab color="primary" onClick={() => void startCreateRequestFlow(context)}>
+              <Fab
+                color="primary"
+                size={short ? 'medium' : 'large'}
+                onClick={() => void startCreateRequestFlow(context)}
+              >
                 <AddIcon />
               </Fab>
             </Tooltip>
