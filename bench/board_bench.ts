@@ -235,8 +235,14 @@ export async function bench(): Promise<string[]> {
   const outDir = mkdtempSync(join(tmpdir(), 'dorvane-bench-'));
   const browser = await chromium.launch({ executablePath });
   try {
+    const configured = process.env.VITE_API_BASE_URL;
     process.env.VITE_API_BASE_URL = backend.url;
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    try {
+      await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    } finally {
+      if (configured === undefined) delete process.env.VITE_API_BASE_URL;
+      else process.env.VITE_API_BASE_URL = configured;
+    }
     const server = await preview({
       logLevel: 'warn',
       build: { outDir },
