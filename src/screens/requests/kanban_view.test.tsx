@@ -13,7 +13,7 @@ import {
   seedBoard,
   type BoardRow,
 } from '../../test_setup/requests_board';
-import { stateFixtures } from '../../test_setup/state_fixtures';
+import { requestFixture, stateFixtures } from '../../test_setup/state_fixtures';
 
 const backend = withLocalBackend();
 const states = stateFixtures(backend);
@@ -101,6 +101,20 @@ describe('kanban columns', () => {
     expect(cardNames(column('В работе'), names)).toEqual(['Моя в работе']);
     expect(screen.queryByRole('checkbox')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Меню' })).toBeNull();
+  });
+
+  test('an engineer whose sign-in holds no engineer id sees his columns unnarrowed', async () => {
+    await seedBoard(backend, [{ client_name: 'Его', status: 'assigned', assigned_engineer_id: 'e1' }]);
+    const state = await states.signedIn('engineer');
+    state.session = state.session?.copyWith({ engineerId: null }) ?? null;
+    // One the backend would not list to him, as the demo data might hold.
+    state.requests = [
+      ...state.requests,
+      requestFixture('x1', { status: 'assigned', assigned_engineer_id: 'e2', client_name: 'Чужая' }),
+    ];
+    renderBoard(state);
+    const assigned = await screen.findByRole('region', { name: 'Назначена' });
+    expect(cardNames(assigned, ['Его', 'Чужая'])).toEqual(['Его', 'Чужая']);
   });
 
   test.each([

@@ -283,6 +283,13 @@ describe('the list', () => {
     expect(screen.getByRole('button', { name: 'Новая заявка' })).toBeInTheDocument();
   });
 
+  test("a card's menu opens the request's actions", async () => {
+    const { user } = await openList();
+    const card = screen.getByRole('button', { name: /Альфа/ }).closest('[role="listitem"]') as HTMLElement;
+    await user.click(within(card).getByRole('button', { name: 'Меню' }));
+    expect(await screen.findByRole('heading', { name: 'Действия с заявкой' })).toBeInTheDocument();
+  });
+
   test('a refused archive tells why and keeps the ticks', async () => {
     const { user } = await openList();
     await backend.control('fail', {
