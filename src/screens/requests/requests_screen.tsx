@@ -3,11 +3,6 @@ import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import InputAdornment from '@mui/material/InputAdornment';
-import List from '@mui/material/List';
-import ListItem from '@mui/material/ListItem';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -25,7 +20,7 @@ import { ApiException } from '../../data/http';
 import { failureText } from '../../data/state/helpers';
 import type { RequestModel } from '../../models/requests';
 import { requestStatusOrder } from '../../models/vocabularies';
-import { showAppSheet } from '../../ui/app_sheet';
+import { showChoiceSheet } from '../../ui/choice_sheet';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { push } from '../../ui/navigator';
@@ -106,31 +101,16 @@ function _offeredStatuses(engineer: boolean): readonly string[] {
 }
 
 function _pickStatus(engineer: boolean): Promise<string | undefined> {
-  return showAppSheet<string>((close) => (
-    <List
-      aria-label="Сменить статус"
-      sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))', px: 'env(safe-area-inset-left)' }}
-    >
-      <ListItem>
-        <ListItemText primary="Сменить статус" />
-      </ListItem>
-      {_offeredStatuses(engineer).map((status) => (
-        <ListItemButton key={status} onClick={() => close(status)}>
-          <ListItemIcon sx={{ minWidth: 36 }}>
-            <Box
-              sx={{
-                width: 16,
-                height: 16,
-                borderRadius: '50%',
-                bgcolor: cssColor(StatusColors.forStatus(status)),
-              }}
-            />
-          </ListItemIcon>
-          <ListItemText primary={StatusColors.label(status)} />
-        </ListItemButton>
-      ))}
-    </List>
-  ));
+  const options = _offeredStatuses(engineer).map((status) => ({
+    value: status,
+    label: StatusColors.label(status),
+    leading: (
+      <Box
+        sx={{ width: 16, height: 16, borderRadius: '50%', bgcolor: cssColor(StatusColors.forStatus(status)) }}
+      />
+    ),
+  }));
+  return showChoiceSheet('Сменить статус', options, { fullHeight: false, largeTitle: false });
 }
 
 /** A failure that the rules let through (no network, a time-out) still tells the user. */
