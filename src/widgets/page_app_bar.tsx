@@ -4,17 +4,27 @@ import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
 import { pop } from '../ui/navigator';
 import { wrapAnywhere } from '../ui/wrap_anywhere';
 
+export interface PageAppBarProps {
+  title: string;
+  showBack?: boolean;
+  /** Buttons at the end of the bar. */
+  actions?: ReactNode;
+  /** A lower bar with a smaller title, for a screen short of height. */
+  dense?: boolean;
+}
+
 /**
  * The bar of a page: its title, after a back button that closes the page without a result when the
- * page was pushed over another.
+ * page was pushed over another, and the page's actions at its end.
  */
-export function PageAppBar({ title, showBack = true }: { title: string; showBack?: boolean }) {
+export function PageAppBar({ title, showBack = true, actions, dense = false }: PageAppBarProps) {
   return (
     <AppBar>
-      <Toolbar>
+      <Toolbar variant={dense ? 'dense' : 'regular'}>
         {showBack && (
           <Tooltip title="Назад">
             <IconButton edge="start" onClick={() => pop()} sx={{ mr: 1 }}>
@@ -22,9 +32,14 @@ export function PageAppBar({ title, showBack = true }: { title: string; showBack
             </IconButton>
           </Tooltip>
         )}
-        <Typography variant="headlineMedium" component="h1" sx={wrapAnywhere}>
+        <Typography
+          variant="headlineMedium"
+          component="h1"
+          sx={{ ...wrapAnywhere, ...(dense && { fontSize: 20, lineHeight: 1.3 }) }}
+        >
           {title}
         </Typography>
+        {actions}
       </Toolbar>
     </AppBar>
   );
