@@ -39,6 +39,8 @@ export default defineConfig(({ mode }) => ({
         test: {
           name: 'views',
           environment: 'jsdom',
+          // Views are driven through real timers and lazy loads; a loaded machine needs the margin.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test_setup/views.ts'],
         },

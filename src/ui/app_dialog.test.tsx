@@ -5,6 +5,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { showAppDialog } from './app_dialog';
+import { browserBack } from '../test_setup/history';
 import { NavigatorHost, push } from './navigator';
 
 function openConfirm(): { answer: () => unknown } {
@@ -57,10 +58,7 @@ describe('showAppDialog', () => {
     renderHost();
     act(() => void push(<h1>Страница</h1>));
     const dialog = openConfirm();
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await browserBack();
     expect(dialog.answer()).toBeUndefined();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Страница' })).toBeInTheDocument();

@@ -3,6 +3,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import { browserBack } from '../test_setup/history';
 import { showAppSheet } from './app_sheet';
 import { NavigatorHost } from './navigator';
 
@@ -33,11 +34,7 @@ describe('showAppSheet', () => {
     ['a tap outside', () => userEvent.setup().click(document.querySelector('.MuiBackdrop-root') as Element)],
     [
       'the back action',
-      () =>
-        act(async () => {
-          window.history.back();
-          await new Promise((resolve) => setTimeout(resolve, 20));
-        }),
+      browserBack,
     ],
   ])('%s dismisses it with no answer', async (_how, dismiss) => {
     render(<NavigatorHost>{null}</NavigatorHost>);

@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
 import { showAppDialog } from './app_dialog';
+import { browserBack, nextPopState } from '../test_setup/history';
 import { addBackStep, NavigatorHost, pop, popToRoot, push } from './navigator';
 
 function renderHost() {
@@ -20,19 +21,6 @@ function TestPage({ name }: { name: string }) {
       <button onClick={() => pop(`ответ ${name}`)}>Готово</button>
     </div>
   );
-}
-
-/** Resolves once the browser has delivered its next history traversal (after the navigator saw it). */
-function nextPopState(): Promise<unknown> {
-  return new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-}
-
-async function browserBack() {
-  await act(async () => {
-    const arrived = nextPopState();
-    window.history.back();
-    await arrived;
-  });
 }
 
 describe('navigator', () => {

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import { browserBack } from '../../test_setup/history';
 import { SEED_PASSWORD } from '../../../test-backend/seed';
 import { EXAMPLE_LOGIN } from '../../data/build_settings';
 import { createMemoryPlatform } from '../../platform/platform';
@@ -182,10 +183,7 @@ describe('LoginScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Восстановить пароль' }));
     expect(await screen.findByRole('heading', { name: 'Восстановление пароля' })).toBeInTheDocument();
 
-    await act(async () => {
-      window.history.back();
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    });
+    await browserBack();
     expect(loginField()).toHaveValue('engineer@dorvane.local');
     expect(passwordField()).toHaveValue('черновик');
     expect(passwordField()).toHaveAttribute('type', 'text');

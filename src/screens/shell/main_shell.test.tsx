@@ -2,6 +2,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test } from 'vitest';
+import { browserBack } from '../../test_setup/history';
 import { AppTheme } from '../../core/theme/app_theme';
 import { AppState } from '../../data/app_state';
 import { UserSession } from '../../data/user_session';
@@ -229,11 +230,7 @@ describe('MainShell', () => {
     await user.click(destination('Команда'));
     // One entry for all the sections after the first.
     expect(window.history.state).toMatchObject({ dorvaneDepth: 1 });
-    await act(async () => {
-      const arrived = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-      window.history.back();
-      await arrived;
-    });
+    await browserBack();
     expect(selectedLabel()).toBe('Дашборд');
     expect(await shownSection()).toBe('Dorvane');
     expect(window.history.state).toMatchObject({ dorvaneDepth: 0 });
