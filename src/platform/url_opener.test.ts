@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserUrlOpener, createMemoryUrlOpener, telLink } from './url_opener';
+import {
+  createBrowserUrlOpener,
+  createMemoryUrlOpener,
+  mailtoLink,
+  telegramLink,
+  telLink,
+  whatsappLink,
+} from './url_opener';
 
 describe('the browser link opener', () => {
   afterEach(() => vi.unstubAllGlobals());
@@ -61,4 +68,46 @@ describe('telLink', () => {
       expect(telLink(phone)).toBeNull();
     },
   );
+});
+
+describe('mail and messenger links', () => {
+  it.each([
+    ['ivan@example.ru', 'mailto:ivan@example.ru'],
+    [
+      'иван#1 @пример.рф',
+      'mailto:%D0%B8%D0%B2%D0%B0%D0%BD%231%20@%D0%BF%D1%80%D0%B8%D0%BC%D0%B5%D1%80.%D1%80%D1%84',
+    ],
+    ['@example.ru', null],
+    ['ivan@', null],
+    [null, null],
+  ])('the address %j gives %j', (email, link) => {
+    expect(mailtoLink(email)).toBe(link);
+  });
+
+  it.each([
+    ['https://telegram.me/ivan', 'https://telegram.me/ivan'],
+    ['https://t.me:8443/ivan', null],
+    ['http://user:pass@t.me/ivan', null],
+    ['tg://resolve@evil.example?domain=ivan', null],
+    // Only the lower-case schemes mark a link; anything else is a handle and stays inside the path.
+    ['HTTPS://evil.example', 'https://t.me/HTTPS%3A%2F%2Fevil.example'],
+    ['@@ivan', 'https://t.me/%40ivan'],
+    [undefined, null],
+  ])('the handle %j gives %j', (handle, link) => {
+    expect(telegramLink(handle)).toBe(link);
+  });
+
+  it.each([
+    ['8 (903) 000-00-10', 'https://wa.me/89030000010'],
+    ['+', null],
+    [null, null],
+  ])('the number %j chats at %j', (phone, link) => {
+    expect(whatsappLink(phone)).toBe(link);
+  });
+
+  it("the messenger's own scheme is let through, as the chat links need it", async () => {
+    const opener = createMemoryUrlOpener();
+    await opener.open('tg://resolve?domain=ivan');
+    expect(opener.opened).toEqual(['tg://resolve?domain=ivan']);
+  });
 });

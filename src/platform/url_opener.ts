@@ -1,4 +1,4 @@
-/** Opens links outside the application: web pages, the telephone, e-mail and the navigator. */
+/** Opens links outside the application: web pages, the telephone, e-mail, the messenger and the navigator. */
 export interface UrlOpener {
   /** Whether `url` is known to open here. */
   canOpen(url: string): Promise<boolean>;
@@ -7,7 +7,8 @@ export interface UrlOpener {
 }
 
 const _WEB = new Set(['http:', 'https:']);
-const _ALLOWED = new Set([..._WEB, 'tel:', 'mailto:', 'yandexnavi:']);
+// Besides the web, the telephone and mail: the messenger and the navigator the application builds links for.
+const _ALLOWED = new Set([..._WEB, 'tel:', 'mailto:', 'tg:', 'yandexnavi:']);
 
 function _scheme(url: string): string | null {
   try {
@@ -26,6 +27,57 @@ function _checked(url: string): string {
   const scheme = _scheme(url);
   if (scheme === null || !_ALLOWED.has(scheme)) throw new Error('Эту ссылку нельзя открыть');
   return scheme;
+}
+
+// Headers of a mail ("?", "&") or a line break would let the field say more than the address.
+const _MAIL_REFUSED = /[?&\r\n]/u;
+
+/** The "mailto" link of one e-mail address, both sides of its "@" encoded; none for anything else. */
+export function mailtoLink(email: string | null | undefined): string | null {
+  const address = (email ?? '').trim();
+  if (_MAIL_REFUSED.test(address)) return null;
+  const at = address.lastIndexOf('@');
+  if (at <= 0 || at === address.length - 1) return null;
+  return `mailto:${encodeURIComponent(address.slice(0, at))}@${encodeURIComponent(address.slice(at + 1))}`;
+}
+
+const _WHATSAPP_CHAT = 'https://wa.me/';
+
+/** The WhatsApp chat of a phone number, by its digits alone; none when it has no digit. */
+export function whatsappLink(phone: string | null | undefined): string | null {
+  const digits = (phone ?? '').replace(/[^0-9]/gu, '');
+  return digits === '' ? null : `${_WHATSAPP_CHAT}${digits}`;
+}
+
+const _TELEGRAM_PUBLIC = 'https://t.me/';
+const _TELEGRAM_HOSTS = new Set(['t.me', 'telegram.me']);
+
+function _telegramFullLink(text: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'tg:') return url.host === 'resolve' ? url.href : null;
+  if (url.username !== '' || url.password !== '' || url.port !== '') return null;
+  if (!_TELEGRAM_HOSTS.has(url.hostname)) return null;
+  url.protocol = 'https:';
+  return url.href;
+}
+
+/**
+ * The Telegram chat of a handle: a full link only on the messenger's own host (made secure) or as
+ * "tg://resolve"; a bare handle, without one leading "@", is encoded into the public address. None
+ * for any other link or an empty handle.
+ */
+export function telegramLink(handle: string | null | undefined): string | null {
+  const text = (handle ?? '').trim();
+  if (text.startsWith('http://') || text.startsWith('https://') || text.startsWith('tg://')) {
+    return _telegramFullLink(text);
+  }
+  const name = text.startsWith('@') ? text.slice(1) : text;
+  return name.trim() === '' ? null : `${_TELEGRAM_PUBLIC}${encodeURIComponent(name)}`;
 }
 
 /**

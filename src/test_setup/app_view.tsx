@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
 import type { AppState } from '../data/app_state';
 import { createMemoryMapLayer } from '../platform/map_layer';
+import { createMemoryPhotoPicker } from '../platform/photo_picker';
 import { createMemoryUrlOpener } from '../platform/url_opener';
 import { AppStateProvider } from '../ui/app_state_context';
 import { NavigatorHost } from '../ui/navigator';
@@ -21,6 +22,7 @@ export function renderInApp(view: ReactNode, state: AppState, frame: AppFrame = 
   const capabilities = {
     map: createMemoryMapLayer(),
     urlOpener: createMemoryUrlOpener(),
+    photoPicker: createMemoryPhotoPicker(),
     ...frame.capabilities,
   };
   const framed = (inner: ReactNode) => (

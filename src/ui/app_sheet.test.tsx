@@ -45,3 +45,10 @@ describe('showAppSheet', () => {
     await waitFor(() => expect(screen.queryByRole('list', { name: 'Инженер' })).toBeNull());
   });
 });
+
+test('a sheet is held to a readable width and centred, so it does not stretch across a wide screen', () => {
+  render(<NavigatorHost>{null}</NavigatorHost>);
+  openPicker();
+  const paper = screen.getByRole('list', { name: 'Инженер' }).closest('.MuiDrawer-paper');
+  expect(paper).toHaveStyle({ maxWidth: '640px', marginLeft: 'auto', marginRight: 'auto' });
+});

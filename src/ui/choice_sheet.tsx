@@ -62,3 +62,40 @@ export function showChoiceSheet(
     { fullHeight },
   );
 }
+
+export interface MenuSheetEntry<T> {
+  readonly value: T;
+  readonly label: string;
+  readonly icon: ReactNode;
+  /** Drawn in the error colour, for an entry that takes something away. */
+  readonly destructive?: boolean;
+}
+
+/**
+ * A bottom sheet with a drag handle and one row per entry, named `name` for assistive technology;
+ * the tapped entry's value is the answer, dismissing gives none.
+ */
+export function showMenuSheet<T>(
+  name: string,
+  entries: readonly MenuSheetEntry<T>[],
+): Promise<T | undefined> {
+  return showAppSheet<T>(
+    (close) => (
+      <List aria-label={name} sx={{ pb: 'calc(8px + env(safe-area-inset-bottom))' }}>
+        {entries.map((entry) => (
+          <ListItemButton
+            key={entry.label}
+            onClick={() => close(entry.value)}
+            sx={entry.destructive ? { color: 'error.main' } : undefined}
+          >
+            <ListItemIcon sx={entry.destructive ? { color: 'error.main' } : undefined}>
+              {entry.icon}
+            </ListItemIcon>
+            <ListItemText primary={entry.label} />
+          </ListItemButton>
+        ))}
+      </List>
+    ),
+    { dragHandle: true },
+  );
+}

@@ -118,6 +118,26 @@ function _open(
   return id;
 }
 
+export interface OpenedRoute<T> {
+  /** Its result, `undefined` when dismissed. */
+  readonly result: Promise<T | undefined>;
+  /** Closes it from outside, as its own view would; a second call does nothing. */
+  readonly close: (result?: T) => void;
+}
+
+/** Opens a route on top of the stack and gives the means to close it from outside. */
+export function openClosableRoute<T>(
+  kind: RouteKind,
+  render: (handle: RouteHandle) => ReactNode,
+): OpenedRoute<T> {
+  let resolve: (value: unknown) => void = () => {};
+  const result = new Promise<T | undefined>((settle) => {
+    resolve = settle as (value: unknown) => void;
+  });
+  const id = _open(kind, render, resolve, false);
+  return { result, close: (answer?: T) => _close(id, answer, false) };
+}
+
 /** Opens a route on top of the stack; the promise gives its result, `undefined` when dismissed. */
 export function openRoute<T>(
   kind: RouteKind,

@@ -1,11 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { createBrowserMapLayer, type MapLayer } from '../platform/map_layer';
+import { createBrowserPhotoPicker, type PhotoPicker } from '../platform/photo_picker';
 import { createBrowserUrlOpener, type UrlOpener } from '../platform/url_opener';
 
-/** The device capabilities only views use: the map and the link opener. */
+/** The device capabilities only views use: the map, the link opener and the photo picker. */
 export interface ViewCapabilities {
   map: MapLayer;
   urlOpener: UrlOpener;
+  photoPicker: PhotoPicker;
 }
 
 const _Context = createContext<ViewCapabilities | null>(null);
@@ -18,7 +20,11 @@ let _browser: ViewCapabilities | null = null;
 export function useViewCapabilities(): ViewCapabilities {
   const provided = useContext(_Context);
   if (provided) return provided;
-  _browser ??= { map: createBrowserMapLayer(), urlOpener: createBrowserUrlOpener() };
+  _browser ??= {
+    map: createBrowserMapLayer(),
+    urlOpener: createBrowserUrlOpener(),
+    photoPicker: createBrowserPhotoPicker(),
+  };
   return _browser;
 }
 

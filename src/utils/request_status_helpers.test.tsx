@@ -306,7 +306,9 @@ describe('the follow-up after an assignment', () => {
     const state = await states.signedIn('dispatcher');
     const { context } = renderBoard(state);
     void apply(state, context(), 'assigned', 'r1');
-    expect(await screen.findByRole('heading', { name: 'Заявка' })).toBeInTheDocument();
+    // The card of that request, where the engineer is found; its code loads on first use.
+    expect(await screen.findByRole('button', { name: 'Найти монтажника' }, { timeout: 4000 })).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Москва' })).toBeInTheDocument();
     expect(state.openCalendarTab).toBe(false);
   });
 

@@ -1,9 +1,14 @@
 import { useMemo } from 'react';
 import { useAppStateRead } from '../../ui/app_state_context';
+import { lazyView } from '../../ui/loading_view';
 import { push } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import type { StatusRulesContext } from '../../utils/request_status_helpers';
-import { RequestDetailScreen } from './request_detail_screen';
+
+// Loaded when first opened: the card itself changes statuses through this context.
+const RequestDetailScreen = lazyView(
+  async () => (await import('./request_detail_screen')).RequestDetailScreen,
+);
 
 /** The context a view hands to the status-change rules: the state, its own presence and the request card. */
 export function useStatusRulesContext(): StatusRulesContext {
