@@ -6,6 +6,7 @@ import { createMemoryUrlOpener } from '../../platform/url_opener';
 import { renderInApp } from '../../test_setup/app_view';
 import { until, withLocalBackend } from '../../test_setup/backend';
 import { localState, requestFixture, stateFixtures } from '../../test_setup/state_fixtures';
+import { useAppState } from '../../ui/app_state_context';
 import { push } from '../../ui/navigator';
 import { RequestDetailScreen } from './request_detail_screen';
 
@@ -376,6 +377,18 @@ describe('status changes', () => {
     });
     // Archived, the request leaves the lists.
     expect(screen.getByText('Заявка не найдена')).toBeInTheDocument();
+  });
+
+  test("cancelling from a board's pane still says so when the archived request takes the card away", async () => {
+    const state = await states.signedIn('dispatcher');
+    function Pane() {
+      const listed = useAppState((s) => s.requestById('r1') !== null);
+      return listed ? <RequestDetailScreen requestId="r1" embedded /> : <p>Выберите заявку</p>;
+    }
+    renderInApp(<Pane />, state);
+    await cancelWithReason(userEvent.setup());
+    expect(await screen.findByText('Заявка отменена и перенесена в архив')).toBeInTheDocument();
+    expect(screen.getByText('Выберите заявку')).toBeInTheDocument();
   });
 
   test('a cancellation whose archiving fails says that it was not archived, and why', async () => {

@@ -133,7 +133,8 @@ async function _setStatus(actions: _CardActions, requestId: string, status: stri
           // The lists stay as they were; the message below tells what happened.
         }
       }
-      if (!mounted()) return;
+      // An archived request leaves the lists, which takes an embedded card away: the message tells
+      // what became of the cancellation all the same.
       showSnack(
         archiveFailure === null
           ? 'Заявка отменена и перенесена в архив'
@@ -505,7 +506,8 @@ function CardBody({
     <Box
       sx={{
         px: '16px',
-        pb: '24px',
+        // Embedded, the end stays clear of the board's floating button.
+        pb: embedded ? '88px' : '24px',
         pt: embedded ? '12px' : '4px',
         display: 'flex',
         flexDirection: 'column',
