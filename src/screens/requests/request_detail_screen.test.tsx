@@ -172,6 +172,20 @@ describe('what the card shows', () => {
   });
 });
 
+describe('another request in the same card', () => {
+  test('goes back to the documents tab and loads the documents of the new request', async () => {
+    const state = await states.signedIn('dispatcher');
+    const view = renderInApp(<RequestDetailScreen requestId="r1" embedded />, state);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('tab', { name: 'История' }));
+    const from = backend.journal().length;
+    view.rerender(<RequestDetailScreen requestId="r22" embedded />);
+    expect(screen.getByRole('tab', { name: /^Документы/ })).toHaveAttribute('aria-selected', 'true');
+    expect(await screen.findByRole('tab', { name: 'Документы (1)' })).toBeInTheDocument();
+    expect(callsSince(from)).toEqual(['GET /requests/r22/documents']);
+  });
+});
+
 describe('contact links', () => {
   const base = {
     end_client_name: 'Петров Сергей',
