@@ -216,7 +216,8 @@ describe('kanban columns', () => {
   test('a press let go before the long press opens the request instead of lifting it', async () => {
     const { user } = await openBoard();
     await user.click(screen.getByText('Новая Альфа'));
-    expect(await screen.findByRole('heading', { name: 'Заявка' })).toBeInTheDocument();
+    // The request card's page, with its tabs.
+    expect(await screen.findByRole('tab', { name: 'История' })).toBeInTheDocument();
   });
 });
 

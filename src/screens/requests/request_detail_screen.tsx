@@ -25,7 +25,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import TelegramIcon from '@mui/icons-material/Telegram';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import WhatsAppIcon from '@mui/icons-material/WhatsApp';
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { cssColor } from '../../core/theme/app_theme';
 import { StatusColors } from '../../core/theme/status_colors';
 import { ApiException } from '../../data/http';
@@ -628,7 +628,11 @@ function _NotFound({ embedded }: { embedded: boolean }) {
  * The request card: one request in full with every action on it. It keeps no copy of the request:
  * every build looks it up in the state, so a change made anywhere shows at once.
  */
-export function RequestDetailScreen({ requestId, embedded, onDeleted }: RequestDetailScreenProps) {
+export const RequestDetailScreen = memo(function RequestDetailScreen({
+  requestId,
+  embedded,
+  onDeleted,
+}: RequestDetailScreenProps) {
   const context = useStatusRulesContext();
   const { urlOpener } = useViewCapabilities();
   const request = useAppState((state) => state.requestById(requestId));
@@ -712,4 +716,4 @@ export function RequestDetailScreen({ requestId, embedded, onDeleted }: RequestD
       <DesktopPage maxWidth={_PAGE_MAX_WIDTH}>{body}</DesktopPage>
     </Box>
   );
-}
+});

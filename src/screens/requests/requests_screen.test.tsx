@@ -75,7 +75,8 @@ async function openList(role: 'dispatcher' | 'engineer' = 'dispatcher') {
   const state = await states.signedIn(role);
   const view = renderBoard(state);
   await view.user.click(screen.getByRole('button', { name: 'Список' }));
-  await screen.findByText('Альфа');
+  // In the split view the card beside the list names its request too.
+  await screen.findAllByText('Альфа');
   return { state, ...view };
 }
 
@@ -287,7 +288,9 @@ describe('the list', () => {
     const { user } = await openList();
     const card = screen.getByRole('button', { name: /Альфа/ }).closest('[role="listitem"]') as HTMLElement;
     await user.click(within(card).getByRole('button', { name: 'Меню' }));
-    expect(await screen.findByRole('heading', { name: 'Действия с заявкой' })).toBeInTheDocument();
+    const menu = await screen.findByRole('list', { name: 'Действия с заявкой' });
+    expect(within(menu).getByRole('button', { name: 'Редактировать' })).toBeInTheDocument();
+    expect(within(menu).getByRole('button', { name: 'Удалить' })).toBeInTheDocument();
   });
 
   test('a refused archive tells why and keeps the ticks', async () => {
@@ -351,6 +354,15 @@ describe('the archive', () => {
 });
 
 describe('the split view', () => {
+  // The list's row of the request; the card beside the list names the request too.
+  const rowFrameOf = (name: string) =>
+    (
+      screen
+        .getAllByText(name)
+        .map((text) => text.closest('[role="listitem"]'))
+        .find((row) => row !== null) as HTMLElement
+    ).firstElementChild;
+
   test.each([
     { width: 899, split: false },
     { width: 900, split: true },
@@ -358,17 +370,16 @@ describe('the split view', () => {
     resizeTo(width);
     const { user } = await openList();
     expect(screen.queryByText('Выберите заявку')).toBeNull();
-    expect(screen.queryAllByRole('heading', { name: 'Заявка' })).toHaveLength(split ? 1 : 0);
+    expect(screen.queryAllByRole('tab', { name: 'История' })).toHaveLength(split ? 1 : 0);
     await tapCard(user, 'Бета');
     // Without the split view a tap opens the card as a page.
-    expect(await screen.findAllByRole('heading', { name: 'Заявка' })).toHaveLength(1);
+    expect(await screen.findAllByRole('tab', { name: 'История' })).toHaveLength(1);
   });
 
   test('frames the first request until another is tapped, and the first of a new list when it leaves', async () => {
     resizeTo(1280);
     const { user } = await openList();
-    const frameOf = (name: string) =>
-      (screen.getByText(name).closest('[role="listitem"]') as HTMLElement).firstElementChild;
+    const frameOf = (name: string) => rowFrameOf(name);
     expect(frameOf('Альфа')).toHaveStyle({ borderColor: '#FF5722' });
     expect(frameOf('Бета')).not.toHaveStyle({ borderColor: '#FF5722' });
     await tapCard(user, 'Бета');
@@ -386,10 +397,9 @@ describe('the split view', () => {
     const { user } = await openList();
     await tapCard(user, 'Бета');
     await user.click(screen.getByRole('button', { name: 'По столбцам' }));
-    expect(screen.queryAllByRole('heading', { name: 'Заявка' })).toHaveLength(0);
+    expect(screen.queryAllByRole('tab', { name: 'История' })).toHaveLength(0);
     await user.click(screen.getByRole('button', { name: 'Список' }));
-    const frameOf = (name: string) =>
-      (screen.getByText(name).closest('[role="listitem"]') as HTMLElement).firstElementChild;
+    const frameOf = (name: string) => rowFrameOf(name);
     expect(frameOf('Альфа')).toHaveStyle({ borderColor: '#FF5722' });
   });
 });

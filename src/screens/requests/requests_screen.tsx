@@ -40,7 +40,7 @@ import { PageAppBar } from '../../widgets/page_app_bar';
 import { startCreateRequestFlow } from './create_request_flow';
 import { ImportRequestsScreen } from './import_requests_screen';
 import { ENGINEER_KANBAN_COLUMNS, KANBAN_COLUMN_GAP, KANBAN_COLUMNS, KanbanView } from './kanban_view';
-import { RequestDetailScreen } from './request_detail_screen';
+import { LazyRequestDetailScreen } from './lazy_request_detail_screen';
 import { showRequestActionsMenu } from './request_actions';
 import { RequestListView } from './request_list_view';
 import { useStatusRulesContext } from './status_rules_context';
@@ -262,7 +262,12 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
 
   const openRequest = useStableHandler((id: string, inSplit: boolean) => {
     if (inSplit) setSelectedRequestId(id);
-    else void push(<RequestDetailScreen requestId={id} embedded={false} />);
+    else void push(<LazyRequestDetailScreen requestId={id} embedded={false} />);
+  });
+
+  // One identity for the card beside the list, which then draws again only when its own data changes.
+  const forgetDeleted = useStableHandler(() => {
+    if (mounted()) setSelectedRequestId(null);
   });
 
   const openRequestMenu = useStableHandler((request: RequestModel, chosen: boolean) => {
@@ -449,13 +454,11 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
                 <Typography sx={wrapAnywhere}>Выберите заявку</Typography>
               </Box>
             ) : (
-              <RequestDetailScreen
+              <LazyRequestDetailScreen
                 key={shown.id}
                 requestId={shown.id}
                 embedded
-                onDeleted={() => {
-                  if (mounted()) setSelectedRequestId(null);
-                }}
+                onDeleted={forgetDeleted}
               />
             )}
           </Box>

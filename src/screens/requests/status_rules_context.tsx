@@ -1,14 +1,9 @@
 import { useMemo } from 'react';
 import { useAppStateRead } from '../../ui/app_state_context';
-import { lazyView } from '../../ui/loading_view';
 import { push } from '../../ui/navigator';
 import { useMounted } from '../../ui/use_mounted';
 import type { StatusRulesContext } from '../../utils/request_status_helpers';
-
-// Loaded when first opened: the card itself changes statuses through this context.
-const RequestDetailScreen = lazyView(
-  async () => (await import('./request_detail_screen')).RequestDetailScreen,
-);
+import { LazyRequestDetailScreen } from './lazy_request_detail_screen';
 
 /** The context a view hands to the status-change rules: the state, its own presence and the request card. */
 export function useStatusRulesContext(): StatusRulesContext {
@@ -19,7 +14,7 @@ export function useStatusRulesContext(): StatusRulesContext {
       state,
       mounted,
       openRequestCard: (requestId: string) =>
-        push(<RequestDetailScreen requestId={requestId} embedded={false} />),
+        push(<LazyRequestDetailScreen requestId={requestId} embedded={false} />),
     }),
     [state, mounted],
   );
