@@ -6,21 +6,16 @@ import type { AppState } from '../../data/app_state';
 import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
 import { requestFixture, stateFixtures } from '../../test_setup/state_fixtures';
-import type { StatusRulesContext } from '../../utils/request_status_helpers';
-import {
-  requestActionLabel,
-  showRequestActionsMenu,
-  type RequestActionsOptions,
-} from './request_actions';
-import { useStatusRulesContext } from './status_rules_context';
+import { useViewContext, type ViewContext } from '../../ui/view_context';
+import { requestActionLabel, showRequestActionsMenu, type RequestActionsOptions } from './request_actions';
 
 const backend = withLocalBackend();
 const states = stateFixtures(backend);
 
-let board: StatusRulesContext | null = null;
+let board: ViewContext | null = null;
 
 function Board() {
-  const context = useStatusRulesContext();
+  const context = useViewContext();
   useEffect(() => {
     board = context;
   }, [context]);
@@ -32,7 +27,7 @@ function openMenu(state: AppState, id: string, options: RequestActionsOptions = 
   renderInApp(<Board />, state);
   let closed = false;
   act(() => {
-    void showRequestActionsMenu(board as StatusRulesContext, state.requestById(id)!, options).then(
+    void showRequestActionsMenu(board as ViewContext, state.requestById(id)!, options).then(
       () => (closed = true),
     );
   });
