@@ -25,6 +25,26 @@ export async function control(name: string, body: Record<string, unknown>): Prom
   expect(reply.ok).toBe(true);
 }
 
+/**
+ * A call to the local backend as the seeded account `email`, signed in afresh: a GET without `body`,
+ * else a POST of it; the answer's JSON.
+ */
+export async function backendAs<T>(email: string, path: string, body?: unknown): Promise<T> {
+  const login = await fetch(`${E2E_BACKEND_URL}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: SEED_PASSWORD }),
+  });
+  const { access_token: token } = (await login.json()) as { access_token: string };
+  const reply = await fetch(`${E2E_BACKEND_URL}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(reply.ok).toBe(true);
+  return (await reply.json()) as T;
+}
+
 /** The last password-reset code the local backend mailed to `email`, or null. */
 export async function resetCodeFor(email: string): Promise<string | null> {
   const reply = await fetch(`${E2E_BACKEND_URL}/__control/reset-code?email=${encodeURIComponent(email)}`);

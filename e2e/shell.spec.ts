@@ -1,7 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_BACKEND_URL } from '../playwright.config';
-import { SEED_PASSWORD } from '../test-backend/seed';
-import { resetBackend, screenshot, signIn, watchPageErrors } from './helpers';
+import { backendAs, resetBackend, screenshot, signIn, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -12,14 +10,7 @@ interface _Listed {
 
 /** The requests the backend lists for `email`, as the app loads them after the sign-in. */
 async function listedFor(email: string): Promise<_Listed[]> {
-  const login = await fetch(`${E2E_BACKEND_URL}/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: SEED_PASSWORD }),
-  });
-  const { access_token: token } = (await login.json()) as { access_token: string };
-  const reply = await fetch(`${E2E_BACKEND_URL}/requests`, { headers: { Authorization: `Bearer ${token}` } });
-  return ((await reply.json()) as { items: _Listed[] }).items;
+  return (await backendAs<{ items: _Listed[] }>(email, '/requests')).items;
 }
 
 const ROLES = [
