@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
+import { mapTileSettings } from '../src/data/build_settings';
 import { SEED_PASSWORD } from '../test-backend/seed';
 import { startBackend, type RunningBackend } from '../test-backend/server';
 import { screenshot, watchPageErrors } from './helpers';
@@ -16,6 +17,9 @@ function ownNetworkAddress(): string | null {
 }
 
 const HOST = ownNetworkAddress();
+
+/** The map's tile server, the one outside address the app asks by design (the map works without it). */
+const TILE_HOST = new URL(mapTileSettings().urlTemplate.replace(/\{[a-z]\}/g, '0')).hostname;
 
 /** The built app and a backend of its own, both on this machine's network address. */
 async function serveOnNetworkAddress(host: string): Promise<{ app: PreviewServer; backend: RunningBackend }> {
@@ -55,8 +59,9 @@ async function signInOverPlainHttp(
   const errors = watchPageErrors(page);
   const elsewhere: string[] = [];
   await context.route('**/*', (route) => {
-    if (new URL(route.request().url()).hostname === HOST) return route.continue();
-    elsewhere.push(route.request().url());
+    const { hostname } = new URL(route.request().url());
+    if (hostname === HOST) return route.continue();
+    if (hostname !== TILE_HOST) elsewhere.push(route.request().url());
     return route.abort();
   });
   // The backend address chosen in the settings, and a status change queued earlier without an id
