@@ -1,15 +1,12 @@
-import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach } from 'vitest';
-import { AppTheme } from '../core/theme/app_theme';
 import { AppState } from '../data/app_state';
 import { createMemoryPlatform, type Platform } from '../platform/platform';
 import { LoginScreen } from '../screens/auth/login_screen';
-import { AppStateProvider, useAppState } from '../ui/app_state_context';
-import { NavigatorHost } from '../ui/navigator';
-import { SnackHost } from '../ui/snack_host';
+import { useAppState } from '../ui/app_state_context';
+import { AppFrame } from './app_frame';
 import type { BackendHandle } from './backend';
 
 /** The login screen while signed out, the text "shell" once a session is held. */
@@ -36,14 +33,7 @@ export function appRenderer(backend: BackendHandle): (root: ReactNode, platform?
     const state = new AppState(platform);
     state.api.baseUrl = backend.url;
     shown.push(state);
-    render(
-      <ThemeProvider theme={AppTheme.light}>
-        <AppStateProvider state={state}>
-          <NavigatorHost>{root}</NavigatorHost>
-          <SnackHost />
-        </AppStateProvider>
-      </ThemeProvider>,
-    );
+    render(<AppFrame state={state}>{root}</AppFrame>);
     return { state, user: userEvent.setup() };
   };
 }

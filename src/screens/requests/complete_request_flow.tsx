@@ -1,26 +1,417 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import ListItem from '@mui/material/ListItem';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import CheckIcon from '@mui/icons-material/Check';
+import { useId, useState, type ReactNode } from 'react';
+import type { AppState } from '../../data/app_state';
+import { ApiException } from '../../data/http';
+import { failureText, heldQuantity } from '../../data/state/helpers';
+import { textForm } from '../../models/json_read';
 import type { RequestModel } from '../../models/requests';
-import { showAppSheet, SheetTitle } from '../../ui/app_sheet';
+import type { StockEntry } from '../../models/stock';
+import { useAppStateRead } from '../../ui/app_state_context';
+import { showAppSheet } from '../../ui/app_sheet';
+import { showConfirmDialog, type ConfirmDialogTexts } from '../../ui/confirm_dialog';
+import { showSnack, SNACK_STANDARD_MS } from '../../ui/snack_host';
+import { useMounted } from '../../ui/use_mounted';
+import { VirtualList } from '../../ui/virtual_list';
+import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import type { StatusRulesContext } from '../../utils/request_status_helpers';
 
-// Until the completion flow is built, both ways in show its first step's sheet with the title only
-// and complete nothing.
-async function _installedEquipmentStep(): Promise<boolean> {
-  await showAppSheet(() => <SheetTitle title="Установленное оборудование" />, { fullHeight: true });
-  return false;
+/** What the completion needs of the view that starts it: the state, and whether the view is still shown. */
+export type CompletionContext = Pick<StatusRulesContext, 'state' | 'mounted'>;
+
+/** An item written off a request's stock, as the sheet showed it. */
+interface _WrittenOff {
+  readonly name: string;
+  readonly unit: string;
+  readonly quantity: number;
 }
 
-/** Completes `request` on site; true when it was completed. */
+interface _Completions {
+  /** Requests whose completion runs now; a second one for the same request does nothing. */
+  readonly running: Set<string>;
+  /**
+   * What was written off for each request by a completion that has not ended in `done` yet, so that
+   * the next attempt does not write it off again.
+   */
+  readonly writtenOff: Map<string, Map<string, _WrittenOff>>;
+}
+
+// Kept beside the one state of the running application, and gone with it.
+const _completions = new WeakMap<AppState, _Completions>();
+
+function _completionsOf(state: AppState): _Completions {
+  let found = _completions.get(state);
+  if (found === undefined) {
+    found = { running: new Set(), writtenOff: new Map() };
+    _completions.set(state, found);
+  }
+  return found;
+}
+
+function _writtenOffFor(state: AppState, requestId: string): Map<string, _WrittenOff> {
+  const { writtenOff } = _completionsOf(state);
+  let items = writtenOff.get(requestId);
+  if (items === undefined) {
+    items = new Map();
+    writtenOff.set(requestId, items);
+  }
+  return items;
+}
+
+type _SheetResult = 'done' | 'skip';
+
+interface _StockRow {
+  readonly itemId: string;
+  readonly name: string;
+  readonly unit: string;
+  readonly onHand: number;
+}
+
+function _rowOf(entry: StockEntry): _StockRow {
+  const text = (value: unknown, fallback: string) =>
+    value === undefined || value === null ? fallback : textForm(value);
+  return {
+    itemId: text(entry.item_id, ''),
+    name: text(entry.name, ''),
+    unit: text(entry.unit, 'шт'),
+    onHand: Math.trunc(heldQuantity(entry)),
+  };
+}
+
+type _SheetEntry = { readonly key: string } & ({ readonly row: _StockRow } | { readonly item: _WrittenOff });
+
+/** The typed quantity as a whole number, 1 when it is none, kept within 1 and what is on hand. */
+function _quantityOf(text: string, onHand: number): number {
+  const trimmed = text.trim();
+  const typed = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : 1;
+  return Math.min(Math.max(typed, 1), Math.max(onHand, 1));
+}
+
+function InstalledEquipmentSheet({
+  requestId,
+  stock,
+  writtenBefore,
+  onWrittenOff,
+  close,
+}: {
+  requestId: string;
+  stock: readonly StockEntry[];
+  writtenBefore: ReadonlyMap<string, _WrittenOff>;
+  onWrittenOff: (itemId: string, item: _WrittenOff) => void;
+  close: (result: _SheetResult | undefined) => void;
+}) {
+  const state = useAppStateRead();
+  const mounted = useMounted();
+  const [rows] = useState(() => stock.map(_rowOf));
+  // Item id to the quantity to write off, in the order the items were ticked.
+  const [chosen, setChosen] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [written, setWritten] = useState<ReadonlyMap<string, _WrittenOff>>(() => new Map(writtenBefore));
+  const [saving, setSaving] = useState(false);
+  const titleId = useId();
+
+  // The quantity fields keep their text as typed; only the quantity written off is kept in bounds.
+  const [typed, setTyped] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  const choose = (itemId: string, quantity: number | null) => {
+    setChosen((before) => {
+      const next = new Map(before);
+      if (quantity === null) next.delete(itemId);
+      else next.set(itemId, quantity);
+      return next;
+    });
+    if (quantity === null)
+      setTyped((before) => {
+        const next = new Map(before);
+        next.delete(itemId);
+        return next;
+      });
+  };
+  const type = (itemId: string, text: string, onHand: number) => {
+    setTyped((before) => new Map(before).set(itemId, text));
+    choose(itemId, _quantityOf(text, onHand));
+  };
+
+  const writeOff = async () => {
+    setSaving(true);
+    try {
+      for (const [itemId, quantity] of chosen) {
+        await state.consumeMaterial(itemId, quantity, requestId);
+        const row = rows.find((candidate) => candidate.itemId === itemId);
+        const item = { name: row?.name ?? '', unit: row?.unit ?? 'шт', quantity };
+        onWrittenOff(itemId, item);
+        if (!mounted()) continue;
+        choose(itemId, null);
+        setWritten((before) => new Map(before).set(itemId, item));
+      }
+      if (mounted()) close('done');
+    } catch (failure) {
+      // The items written off before the failure stay written off and leave the choice.
+      if (mounted()) showSnack(failureText(failure), SNACK_STANDARD_MS);
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const entries: _SheetEntry[] = [
+    ...rows.map((row, index): _SheetEntry => ({ key: `${index}:${row.itemId}`, row })),
+    // What an earlier attempt wrote off entirely is no longer among the stock.
+    ...[...written]
+      .filter(([itemId]) => !rows.some((row) => row.itemId === itemId))
+      .map(([itemId, item]): _SheetEntry => ({ key: `written:${itemId}`, item })),
+  ];
+  const renderEntry = (entry: _SheetEntry) => {
+    if ('item' in entry) return <WrittenOffRow item={entry.item} />;
+    const { row } = entry;
+    const done = written.get(row.itemId);
+    if (done !== undefined) return <WrittenOffRow item={done} />;
+    const quantity = chosen.get(row.itemId) ?? 0;
+    return (
+      <TickRow
+        name={row.name}
+        caption={`На руках: ${row.onHand} ${row.unit}`}
+        ticked={quantity >= 1}
+        disabled={saving}
+        onTick={(ticked) => choose(row.itemId, ticked ? 1 : null)}
+        trailing={
+          quantity >= 1 && (
+            <TextField
+              size="small"
+              label="Кол-во"
+              value={typed.get(row.itemId) ?? String(quantity)}
+              disabled={saving}
+              slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `Кол-во: ${row.name}` } }}
+              onChange={(event) => type(row.itemId, event.target.value, row.onHand)}
+              sx={{ width: 64 }}
+            />
+          )
+        }
+      />
+    );
+  };
+  return (
+    <Box
+      component="section"
+      aria-labelledby={titleId}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        p: 2,
+        pb: 'calc(16px + env(safe-area-inset-bottom))',
+      }}
+    >
+      <Typography id={titleId} variant="titleLarge" component="h2" sx={{ mb: 0.5 }}>
+        Установленное оборудование
+      </Typography>
+      <Typography variant="bodySmall" component="p" sx={{ mb: 1.5 }}>
+        Отметьте позиции со склада монтажника, которые были установлены
+      </Typography>
+      <Box
+        ref={setScroller}
+        sx={{ maxHeight: '40dvh', overflowY: 'auto', overscrollBehavior: 'contain', mb: 1 }}
+      >
+        <VirtualList
+          items={entries}
+          itemKey={(entry) => entry.key}
+          scrollElement={scroller}
+          estimateSize={56}
+          overscan={6}
+          gap={0}
+          paddingEnd={0}
+          renderItem={renderEntry}
+          // Room above the first row for its quantity field's label.
+          sx={{ mt: 1 }}
+        />
+      </Box>
+      <Button
+        variant="contained"
+        startIcon={<CheckIcon />}
+        disabled={saving || (chosen.size === 0 && written.size === 0)}
+        onClick={() => void writeOff()}
+      >
+        {saving ? 'Сохранение…' : 'Списать и продолжить'}
+      </Button>
+      <Button disabled={saving} onClick={() => close('skip')} sx={{ mt: 1 }}>
+        Оборудование не устанавливалось
+      </Button>
+      <Button disabled={saving} onClick={() => close(undefined)}>
+        Отмена
+      </Button>
+    </Box>
+  );
+}
+
+function TickRow({
+  name,
+  caption,
+  ticked,
+  disabled,
+  onTick,
+  trailing,
+}: {
+  name: string;
+  caption: string;
+  ticked: boolean;
+  disabled: boolean;
+  onTick?: (ticked: boolean) => void;
+  trailing?: ReactNode;
+}) {
+  return (
+    <ListItem component="div" dense disableGutters secondaryAction={trailing} sx={{ pr: trailing ? 10 : 0 }}>
+      <ListItemIcon sx={{ minWidth: 0 }}>
+        <Checkbox
+          edge="start"
+          checked={ticked}
+          disabled={disabled}
+          onChange={(event) => onTick?.(event.target.checked)}
+          slotProps={{ input: { 'aria-label': name } }}
+        />
+      </ListItemIcon>
+      <ListItemText primary={name} secondary={caption} sx={wrapAnywhere} />
+    </ListItem>
+  );
+}
+
+/** An item already written off for this request: shown ticked, out of the choice. */
+function WrittenOffRow({ item }: { item: _WrittenOff }) {
+  return <TickRow name={item.name} caption={`Списано: ${item.quantity} ${item.unit}`} ticked disabled />;
+}
+
+async function _loadStock(state: AppState, request: RequestModel): Promise<StockEntry[]> {
+  try {
+    if (state.session?.isEngineer) return await state.loadMyStock();
+    const engineerId = request.assignedEngineerId;
+    // The office sees the engineer's stock for this sheet only; the state's lists stay as they are.
+    if (engineerId !== null) return await state.api.engineerStock(engineerId);
+  } catch {
+    // A stock that cannot be loaded counts as none: the user may still complete.
+  }
+  return [];
+}
+
+const _QUESTIONS = {
+  withoutPhotos: {
+    title: 'Сдать без фото?',
+    content:
+      'Фотоотчёт не загружен. Экстренное завершение без фото — только если нет возможности снять отчёт сейчас.',
+    cancelLabel: 'Отмена',
+    confirmLabel: 'Сдать без фото',
+    destructive: true,
+  },
+  emergency: {
+    title: 'Экстренно: без фото',
+    content: 'Завершить заявку без фотоотчёта?',
+    cancelLabel: 'Отмена',
+    confirmLabel: 'Сдать без фото',
+    destructive: true,
+  },
+  noStock: {
+    title: 'Оборудование',
+    content: 'На руках монтажника нет позиций со склада. Завершить заявку без установленного оборудования?',
+    cancelLabel: 'Отмена',
+    confirmLabel: 'Да, без оборудования',
+  },
+  nothingInstalled: {
+    title: 'Без оборудования?',
+    content: 'Точно завершить заявку без списания установленного оборудования?',
+    cancelLabel: 'Назад',
+    confirmLabel: 'Да, без оборудования',
+  },
+} satisfies Record<string, ConfirmDialogTexts>;
+
+/** True when the completion may go on: the installed equipment written off, or none confirmed. */
+async function _confirmInstalledEquipment(
+  context: CompletionContext,
+  request: RequestModel,
+): Promise<boolean> {
+  const { state, mounted } = context;
+  const stock = await _loadStock(state, request);
+  if (!mounted()) return false;
+  const written = _writtenOffFor(state, request.id);
+  if (stock.length === 0 && written.size === 0) return showConfirmDialog(_QUESTIONS.noStock);
+  const result = await showAppSheet<_SheetResult | undefined>(
+    (close) => (
+      <InstalledEquipmentSheet
+        requestId={request.id}
+        stock={stock}
+        writtenBefore={new Map(written)}
+        onWrittenOff={(itemId, item) => written.set(itemId, item)}
+        close={close}
+      />
+    ),
+    { fullHeight: true },
+  );
+  if (result === 'done') return true;
+  if (result === undefined || !mounted()) return false;
+  return showConfirmDialog(_QUESTIONS.nothingInstalled);
+}
+
+/** Runs `complete` unless a completion of the same request runs already; a completed request is forgotten. */
+async function _once(
+  context: CompletionContext,
+  request: RequestModel,
+  complete: () => Promise<boolean>,
+): Promise<boolean> {
+  const completions = _completionsOf(context.state);
+  if (completions.running.has(request.id)) return false;
+  completions.running.add(request.id);
+  try {
+    const completed = await complete();
+    if (completed) completions.writtenOff.delete(request.id);
+    return completed;
+  } finally {
+    completions.running.delete(request.id);
+  }
+}
+
+function _completeWithoutPhotos(state: AppState, requestId: string): Promise<void> {
+  return state.updateRequestStatus(requestId, 'done', { skipPhotos: true });
+}
+
+/**
+ * Completes `request`: the installed equipment is written off the engineer's stock, then the status
+ * becomes done; a refusal for missing photos offers to complete without them. True when completed;
+ * other refusals reach the caller.
+ */
 export function completeRequestWithChecks(
-  _context: StatusRulesContext,
-  _request: RequestModel,
+  context: CompletionContext,
+  request: RequestModel,
 ): Promise<boolean> {
-  return _installedEquipmentStep();
+  return _once(context, request, async () => {
+    const { state, mounted } = context;
+    if (!(await _confirmInstalledEquipment(context, request)) || !mounted()) return false;
+    try {
+      await state.updateRequestStatus(request.id, 'done');
+      return true;
+    } catch (failure) {
+      const forPhotos = failure instanceof ApiException && failure.message.toLowerCase().includes('фото');
+      if (!forPhotos || !mounted()) throw failure;
+    }
+    const confirmed = await showConfirmDialog(_QUESTIONS.withoutPhotos);
+    if (!confirmed || !mounted()) return false;
+    await _completeWithoutPhotos(state, request.id);
+    return true;
+  });
 }
 
-/** Completes `request` without the photo report; true when it was completed. */
+/** The emergency completion without photos, asked first; true when the request was completed. */
 export function confirmSkipPhotosAndComplete(
-  _context: StatusRulesContext,
-  _request: RequestModel,
+  context: CompletionContext,
+  request: RequestModel,
 ): Promise<boolean> {
-  return _installedEquipmentStep();
+  return _once(context, request, async () => {
+    const { state, mounted } = context;
+    const confirmed = await showConfirmDialog(_QUESTIONS.emergency);
+    if (!confirmed || !mounted()) return false;
+    if (!(await _confirmInstalledEquipment(context, request)) || !mounted()) return false;
+    await _completeWithoutPhotos(state, request.id);
+    return true;
+  });
 }

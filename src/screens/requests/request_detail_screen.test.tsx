@@ -544,17 +544,54 @@ describe('the other actions', () => {
     expect(await screen.findByRole('heading', { name: title })).toBeInTheDocument();
   });
 
-  test("the emergency completion leaves the engineer's own status alone when nothing was completed", async () => {
+  test.each([
+    ['declined at the question', [['Экстренно: без фото', 'Отмена']], false],
+    [
+      'given up in the equipment sheet',
+      [
+        ['Экстренно: без фото', 'Сдать без фото'],
+        ['sheet', 'Отмена'],
+      ],
+      false,
+    ],
+    [
+      'completed without equipment',
+      [
+        ['Экстренно: без фото', 'Сдать без фото'],
+        ['sheet', 'Оборудование не устанавливалось'],
+        ['Без оборудования?', 'Да, без оборудования'],
+      ],
+      true,
+    ],
+  ])('the emergency completion %s frees the engineer only when it completed', async (_how, steps, done) => {
     const state = await states.signedIn('engineer');
     const user = await renderCard(state, 'r13');
     const from = backend.journal().length;
     await user.click(button('Экстренно: сдать без фото'));
-    await screen.findByRole('heading', { name: 'Установленное оборудование' });
-    await user.keyboard('{Escape}');
-    await waitFor(() =>
-      expect(screen.queryByRole('heading', { name: 'Установленное оборудование' })).toBeNull(),
-    );
-    expect(callsSince(from)).toEqual([]);
+    for (const [title, name] of steps) {
+      const place =
+        title === 'sheet'
+          ? await screen.findByRole('region', { name: 'Установленное оборудование' })
+          : await dialog(title);
+      await user.click(within(place).getByRole('button', { name }));
+    }
+    const changes = () =>
+      backend
+        .journal()
+        .slice(from)
+        .filter((entry) => entry.method !== 'GET')
+        .map((entry) => [`${entry.method} ${entry.path}`, entry.body]);
+    if (done) {
+      await waitFor(() =>
+        expect(changes()).toEqual([
+          ['PUT /requests/r13/status', { status: 'done', skip_photos: true }],
+          ['PATCH /engineers/me/status', { current_status: 'free' }],
+        ]),
+      );
+    } else {
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(changes()).toEqual([]);
+    }
   });
 
   test('the edit buttons open the edit form of the request', async () => {

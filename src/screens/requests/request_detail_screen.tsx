@@ -377,7 +377,7 @@ function _Engineer({ request, isEngineer, actions }: _BlockProps) {
         variant="contained"
         fullWidth
         startIcon={<PersonSearchOutlinedIcon />}
-        onClick={() => openAssignEngineerSheet(actions.context, request)}
+        onClick={() => openAssignEngineerSheet(request)}
         sx={{ py: '10px' }}
       >
         Найти монтажника
@@ -396,7 +396,7 @@ function _Engineer({ request, isEngineer, actions }: _BlockProps) {
       {!isEngineer && (
         <>
           <Button onClick={() => void _unassignEngineer(actions, request)}>Снять</Button>
-          <Button onClick={() => openAssignEngineerSheet(actions.context, request)}>Сменить</Button>
+          <Button onClick={() => openAssignEngineerSheet(request)}>Сменить</Button>
         </>
       )}
     </Box>
