@@ -1,10 +1,10 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { AppState } from '../../data/app_state';
 import type { RequestModel } from '../../models/requests';
-import { AppFrame } from '../../test_setup/app_frame';
+import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
 import { requestFixture, stateFixtures } from '../../test_setup/state_fixtures';
 import { push } from '../../ui/navigator';
@@ -20,7 +20,7 @@ const RED = 'rgb(244, 67, 54)';
 
 /** The main view, with a request card page pushed over it from which the sheet is opened. */
 function openSheet(state: AppState, request: RequestModel, main: ReactNode = <p>Главный экран</p>) {
-  render(<AppFrame state={state}>{main}</AppFrame>);
+  renderInApp(main, state);
   act(() => {
     void push(<p>Карточка заявки</p>);
     openAssignEngineerSheet(request);

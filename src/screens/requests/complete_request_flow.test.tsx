@@ -1,11 +1,11 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { AppState } from '../../data/app_state';
 import { ApiException } from '../../data/http';
 import type { RequestModel } from '../../models/requests';
-import { AppFrame } from '../../test_setup/app_frame';
+import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
 import { withLayout } from '../../test_setup/layout';
 import { queuedActions, stateFixtures } from '../../test_setup/state_fixtures';
@@ -43,11 +43,8 @@ function RequestView() {
 
 /** Shows a view that completes requests; `hide` takes it away, as leaving the screen does. */
 function renderView(state: AppState) {
-  const tree = (shown: boolean) => (
-    <AppFrame state={state}>{shown ? <RequestView /> : <p>Другой экран</p>}</AppFrame>
-  );
-  const view = render(tree(true));
-  return { user: userEvent.setup(), hide: () => view.rerender(tree(false)) };
+  const view = renderInApp(<RequestView />, state);
+  return { user: userEvent.setup(), hide: () => view.rerender(<p>Другой экран</p>) };
 }
 
 type Flow = typeof completeRequestWithChecks;
