@@ -41,7 +41,7 @@ export default defineConfig({
     },
     {
       command: `npx vite build --mode e2e --outDir dist-e2e --logLevel warn && npx vite preview --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
-      env: { VITE_API_BASE_URL: E2E_BACKEND_URL },
+      env: { VITE_API_BASE_URL: E2E_BACKEND_URL, VITE_STORAGE_BASE_URL: E2E_BACKEND_URL },
       url: APP_URL,
       reuseExistingServer: false,
       timeout: 120_000,

@@ -9,9 +9,11 @@ import useMediaQuery from '@mui/material/useMediaQuery';
 import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from './core/theme/app_theme';
 import { AppState } from './data/app_state';
+import { STORAGE_BASE_URL } from './data/build_settings';
 import { createBrowserPlatform, type Platform } from './platform/platform';
 import { createAppServiceWorker, type AppServiceWorker } from './platform/service_worker';
 import { SplashGate } from './screens/auth/splash_gate';
+import { AppUpdateService } from './services/app_update_service';
 import { LocalNotifyService } from './services/local_notification_service';
 import { AppStateProvider, useAppState } from './ui/app_state_context';
 import { installDragScroll } from './ui/drag_scroll';
@@ -68,6 +70,12 @@ function main(): void {
   const base = import.meta.env.BASE_URL;
   const worker = createAppServiceWorker(`${base}sw.js`, base);
   const platform = createBrowserPlatform(worker);
+  AppUpdateService.setUp({
+    appInfo: platform.appInfo,
+    preferences: platform.preferences,
+    storageBaseUrl: STORAGE_BASE_URL,
+  });
+  void AppUpdateService.ensureLocalResolved();
   void startDeviceServices(worker, platform);
   createRoot(root).render(<DorvaneApp platform={platform} />);
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { validationError, type MultipartPart, type Route } from './http_kit';
+import { validationError, type MultipartPart, type Reply, type Route } from './http_kit';
+import { defaultManifest } from './routes_storage';
 import { seedUsers, type SeedUser } from './seed';
 import { seedStore } from './seed_data';
 import type { Store } from './store';
@@ -58,6 +59,8 @@ export class BackendData {
   sessions = new Map<string, Session>();
   journal: JournalEntry[] = [];
   faults: Faults = BackendData.noFaults();
+  /** The reply to the update manifest's address. */
+  manifest: Reply = defaultManifest();
   private tokenClock = 0;
 
   static noFaults(): Faults {
@@ -84,6 +87,7 @@ export class BackendData {
     this.sessions.clear();
     this.journal = [];
     this.faults = BackendData.noFaults();
+    this.manifest = defaultManifest();
   }
 
   issueToken(userId: string): string {

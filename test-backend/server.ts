@@ -21,12 +21,14 @@ import { integrationRoutes } from './routes_integrations';
 import { reportRoutes } from './routes_reports';
 import { requestRoutes } from './routes_requests';
 import { stockRoutes } from './routes_stock';
+import { storageRoutes } from './routes_storage';
 import { generateRequests } from './seed_data';
 
 export { BackendData, publicUser, type HandlerContext, type JournalEntry } from './context';
 
 const ALL_ROUTES: Route<HandlerContext>[] = [
   ...authRoutes,
+  ...storageRoutes,
   ...requestRoutes,
   ...calendarRoutes,
   ...engineerRoutes,
@@ -36,6 +38,24 @@ const ALL_ROUTES: Route<HandlerContext>[] = [
   ...integrationRoutes,
   ...importRoutes,
 ];
+
+/** A reply's body as a control gives it: JSON under `body`, or bytes as `raw` text or `rawBase64`. */
+function replyBody(body: Record<string, unknown>): {
+  body?: unknown;
+  raw?: Uint8Array;
+  contentType?: string;
+} {
+  return {
+    body: body.body,
+    raw:
+      typeof body.raw === 'string'
+        ? new TextEncoder().encode(body.raw)
+        : typeof body.rawBase64 === 'string'
+          ? Buffer.from(body.rawBase64, 'base64')
+          : undefined,
+    contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
+  };
+}
 
 /** Test-only controls; never journaled and never affected by the faults they set. */
 function controlRoutes(): Route<HandlerContext>[] {
@@ -56,16 +76,7 @@ function controlRoutes(): Route<HandlerContext>[] {
     route('POST', '/__control/fail', (ctx) => {
       const body = objectBody(ctx.body);
       ctx.data.faults.failStatus = number(body.status, 500);
-      ctx.data.faults.failReply = {
-        body: body.body,
-        raw:
-          typeof body.raw === 'string'
-            ? new TextEncoder().encode(body.raw)
-            : typeof body.rawBase64 === 'string'
-              ? Buffer.from(body.rawBase64, 'base64')
-              : undefined,
-        contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
-      };
+      ctx.data.faults.failReply = replyBody(body);
       ctx.data.faults.failCount = number(body.count, 1);
       ctx.data.faults.failPath = pathOf(body);
       ctx.data.faults.failMethod = typeof body.method === 'string' ? body.method.toUpperCase() : null;
@@ -87,6 +98,10 @@ function controlRoutes(): Route<HandlerContext>[] {
       generateRequests(ctx.data.store, Math.max(0, Math.floor(number(objectBody(ctx.body).count, 0))));
       return json({ ok: true, count: ctx.data.store.requests.length });
     }),
+    route('POST', '/__control/manifest', (ctx) => {
+      ctx.data.manifest = { status: 200, ...replyBody(objectBody(ctx.body)) };
+      return json({ ok: true });
+    }),
     route('POST', '/__control/refuse-token', (ctx) => {
       ctx.data.refuseCurrentTokens();
       return json({ ok: true });
@@ -105,7 +120,8 @@ function controlRoutes(): Route<HandlerContext>[] {
 
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  // The update check asks the storage for a fresh manifest with Cache-Control.
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control',
   'Access-Control-Expose-Headers': 'Content-Disposition',
   'Access-Control-Max-Age': '600',
 };

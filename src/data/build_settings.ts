@@ -16,7 +16,8 @@ export const DEFAULT_API_HOST = new URL(DEFAULT_API_BASE_URL).hostname;
 /** The former server's address; a stored address that points at it is replaced at start-up. */
 export const FORMER_API_BASE_URL = setting(env.VITE_FORMER_API_BASE_URL, '');
 
-export const STORAGE_BASE_URL = setting(env.VITE_STORAGE_BASE_URL, '');
+/** The object storage of the update manifest and the package; the local backend stands in for it. */
+export const STORAGE_BASE_URL = setting(env.VITE_STORAGE_BASE_URL, 'http://localhost:8003');
 
 export const EXAMPLE_LOGIN = setting(env.VITE_EXAMPLE_LOGIN, 'dispatcher@dorvane.local');
 

@@ -3,6 +3,7 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
 import type { AppState } from '../data/app_state';
+import { createMemoryClipboard } from '../platform/clipboard';
 import { createMemoryMapLayer } from '../platform/map_layer';
 import { createMemoryPhotoPicker } from '../platform/photo_picker';
 import { createMemoryUrlOpener } from '../platform/url_opener';
@@ -23,6 +24,7 @@ export function renderInApp(view: ReactNode, state: AppState, frame: AppFrame = 
     map: createMemoryMapLayer(),
     urlOpener: createMemoryUrlOpener(),
     photoPicker: createMemoryPhotoPicker(),
+    clipboard: createMemoryClipboard(),
     ...frame.capabilities,
   };
   const framed = (inner: ReactNode) => (

@@ -1,13 +1,15 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { createBrowserClipboard, type TextClipboard } from '../platform/clipboard';
 import { createBrowserMapLayer, type MapLayer } from '../platform/map_layer';
 import { createBrowserPhotoPicker, type PhotoPicker } from '../platform/photo_picker';
 import { createBrowserUrlOpener, type UrlOpener } from '../platform/url_opener';
 
-/** The device capabilities only views use: the map, the link opener and the photo picker. */
+/** The device capabilities only views use: the map, the link opener, the photo picker and the clipboard. */
 export interface ViewCapabilities {
   map: MapLayer;
   urlOpener: UrlOpener;
   photoPicker: PhotoPicker;
+  clipboard: TextClipboard;
 }
 
 const _Context = createContext<ViewCapabilities | null>(null);
@@ -24,6 +26,7 @@ export function useViewCapabilities(): ViewCapabilities {
     map: createBrowserMapLayer(),
     urlOpener: createBrowserUrlOpener(),
     photoPicker: createBrowserPhotoPicker(),
+    clipboard: createBrowserClipboard(),
   };
   return _browser;
 }
