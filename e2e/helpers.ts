@@ -79,3 +79,16 @@ export async function signIn(page: Page, email: string): Promise<void> {
   await page.getByRole('button', { name: 'Войти' }).click();
   await expect(page.getByRole('navigation')).toBeVisible({ timeout: 8000 });
 }
+
+/** Starts the app in `theme`, as if the user had chosen it before. */
+export async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+  await page.addInitScript((mode) => {
+    localStorage.setItem('dorvane.theme_mode', JSON.stringify({ t: 's', v: mode }));
+  }, theme);
+}
+
+/** Opens the shell's More section. */
+export async function openMore(page: Page): Promise<void> {
+  await page.getByRole('navigation').getByRole('button', { name: 'Ещё' }).click();
+  await expect(page.getByRole('heading', { name: 'Ещё' })).toBeVisible();
+}

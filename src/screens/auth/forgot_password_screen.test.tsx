@@ -16,7 +16,7 @@ async function openFromLogin(login: string) {
   await app.user.type(screen.getByLabelText('Логин или email'), login);
   await app.user.click(screen.getByRole('button', { name: 'Восстановить пароль' }));
   // The page's code loads when it is first opened.
-  await screen.findByRole('heading', { name: 'Восстановление пароля' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Восстановление пароля' }, { timeout: 10_000 });
   return app;
 }
 
@@ -50,7 +50,8 @@ async function typeStepTwo(user: UserEvent, code: string, password: string, repe
   }
 }
 
-describe('ForgotPasswordScreen', () => {
+// Typed as a user types, on a machine that may be busy with other suites.
+describe('ForgotPasswordScreen', { timeout: 30_000 }, () => {
   test('opens with the login typed on the login screen; an empty one leaves the field empty', async () => {
     await openFromLogin('  manager@dorvane.local ');
     expect(emailField()).toHaveValue('manager@dorvane.local');

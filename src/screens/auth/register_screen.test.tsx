@@ -11,7 +11,7 @@ async function openRegistration() {
   const app = renderApp(<LoginOrShell />);
   await app.user.click(screen.getByRole('button', { name: 'Регистрация' }));
   // The page's code loads when it is first opened.
-  await screen.findByRole('heading', { name: 'Регистрация' }, { timeout: 5000 });
+  await screen.findByRole('heading', { name: 'Регистрация' }, { timeout: 10_000 });
   return app;
 }
 
@@ -59,7 +59,8 @@ async function fill(user: UserEvent, typed: Typed) {
   }
 }
 
-describe('RegisterScreen', () => {
+// Typed as a user types, on a machine that may be busy with other suites.
+describe('RegisterScreen', { timeout: 30_000 }, () => {
   test('shows the new-company form first, and the modes switch the fields and the roles', async () => {
     const { user } = await openRegistration();
     expect(screen.getByText('Создайте компанию или присоединитесь по коду приглашения')).toBeInTheDocument();

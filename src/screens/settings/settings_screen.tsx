@@ -86,10 +86,11 @@ export function SettingsScreen() {
           spinnerSize={18}
           spinnerColor="primary.main"
           onClick={() => void save()}
+          fullWidth
           sx={{ mt: 2 }}
         />
         <List disablePadding sx={{ mt: 1 }}>
-          <ListItem disableGutters>
+          <ListItem disableGutters alignItems="flex-start">
             <ListItemIcon>
               {shownOnline ? (
                 <CloudDoneIcon sx={{ color: cssColor(BrandColors.secondary) }} />
