@@ -86,8 +86,9 @@ export class AppRemoteVersion {
 }
 
 /**
- * A package address from the manifest is taken only when it is https; anything else (another scheme,
- * a relative or broken address) gives the default package, so the manifest cannot send the user elsewhere.
+ * A package address from the manifest is taken only when it is https; anything else (plain http,
+ * another scheme, a relative or broken address) gives the default package, so the download is never
+ * fetched over an open line or handed to another application by its scheme.
  */
 function _packageAddress(written: string): string {
   try {
