@@ -7,7 +7,7 @@ const backend = withLocalBackend();
 
 describe('the update manifest of the stand-in storage', () => {
   it("is the checkout's own build until a test publishes another, and again after a reset", async () => {
-    const read = async () => (await fetch(`${backend.url}${MANIFEST_PATH}`)).json();
+    const read = async (): Promise<unknown> => (await fetch(`${backend.url}${MANIFEST_PATH}`)).json();
     expect(await read()).toEqual({ version: checkout.version, build: checkout.buildNumber, notes: '' });
     await backend.control('manifest', { body: { build: 99, notes: 'Новое' } });
     expect(await read()).toEqual({ build: 99, notes: 'Новое' });
