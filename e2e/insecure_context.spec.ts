@@ -2,6 +2,7 @@ import { networkInterfaces } from 'node:os';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
 import { mapTileSettings } from '../src/data/build_settings';
+import { MANIFEST_PATH } from '../test-backend/routes_storage';
 import { SEED_PASSWORD } from '../test-backend/seed';
 import { startBackend, type RunningBackend } from '../test-backend/server';
 import { screenshot, watchPageErrors } from './helpers';
@@ -59,9 +60,10 @@ async function signInOverPlainHttp(
   const errors = watchPageErrors(page);
   const elsewhere: string[] = [];
   await context.route('**/*', (route) => {
-    const { hostname } = new URL(route.request().url());
-    if (hostname === HOST) return route.continue();
-    if (hostname !== TILE_HOST) elsewhere.push(route.request().url());
+    const url = new URL(route.request().url());
+    if (url.hostname === HOST) return route.continue();
+    // The map's tiles and the update manifest come from servers of their own that this build names.
+    if (url.hostname !== TILE_HOST && url.pathname !== MANIFEST_PATH) elsewhere.push(route.request().url());
     return route.abort();
   });
   // The backend address chosen in the settings, and a status change queued earlier without an id
