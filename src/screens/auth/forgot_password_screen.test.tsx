@@ -50,8 +50,7 @@ async function typeStepTwo(user: UserEvent, code: string, password: string, repe
   }
 }
 
-// Typed as a user types, on a machine that may be busy with other suites.
-describe('ForgotPasswordScreen', { timeout: 30_000 }, () => {
+describe('ForgotPasswordScreen', () => {
   test('opens with the login typed on the login screen; an empty one leaves the field empty', async () => {
     await openFromLogin('  manager@dorvane.local ');
     expect(emailField()).toHaveValue('manager@dorvane.local');

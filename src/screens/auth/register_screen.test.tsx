@@ -59,8 +59,7 @@ async function fill(user: UserEvent, typed: Typed) {
   }
 }
 
-// Typed as a user types, on a machine that may be busy with other suites.
-describe('RegisterScreen', { timeout: 30_000 }, () => {
+describe('RegisterScreen', () => {
   test('shows the new-company form first, and the modes switch the fields and the roles', async () => {
     const { user } = await openRegistration();
     expect(screen.getByText('Создайте компанию или присоединитесь по коду приглашения')).toBeInTheDocument();
