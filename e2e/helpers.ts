@@ -81,7 +81,7 @@ export async function signIn(page: Page, email: string): Promise<void> {
 }
 
 /** Starts the app in `theme`, as if the user had chosen it before. */
-export async function useTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
+export async function startInTheme(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await page.addInitScript((mode) => {
     localStorage.setItem('dorvane.theme_mode', JSON.stringify({ t: 's', v: mode }));
   }, theme);

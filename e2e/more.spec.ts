@@ -1,7 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { E2E_BACKEND_URL } from '../playwright.config';
 import { MANIFEST_PATH } from '../test-backend/routes_storage';
-import { control, openMore, resetBackend, screenshot, signIn, useTheme, watchPageErrors } from './helpers';
+import {
+  control,
+  openMore,
+  resetBackend,
+  screenshot,
+  signIn,
+  startInTheme,
+  watchPageErrors,
+} from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -30,7 +38,7 @@ for (const theme of ['dark', 'light'] as const) {
     page.on('request', (request) => {
       if (request.url().endsWith(MANIFEST_PATH)) manifestRequests.push(request.headers());
     });
-    await useTheme(page, theme);
+    await startInTheme(page, theme);
     await signIn(page, 'dispatcher@dorvane.local');
     await openMore(page);
 

@@ -7,7 +7,7 @@ import {
   resetBackend,
   resetCodeFor,
   screenshot,
-  useTheme,
+  startInTheme,
   watchPageErrors,
 } from './helpers';
 
@@ -43,7 +43,7 @@ for (const theme of ['dark', 'light'] as const) {
       await screenshot(target, `${name}-${theme}`, testInfo.project.name);
     };
     const errors = watchPageErrors(page);
-    await useTheme(page, theme);
+    await startInTheme(page, theme);
     await openSignIn(page);
 
     await page.getByRole('button', { name: 'Регистрация' }).click();

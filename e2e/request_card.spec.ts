@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backendJournal, resetBackend, screenshot, signIn, watchPageErrors } from './helpers';
+import { backendJournal, resetBackend, screenshot, signIn, startInTheme, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -72,10 +72,7 @@ for (const theme of ['light', 'dark'] as const) {
     test.skip(theme === 'dark' && size === 'landscape', 'the dark theme is looked at in two sizes');
     const wide = size === 'desktop';
     const errors = watchPageErrors(page);
-    await page.addInitScript(
-      (mode) => localStorage.setItem('dorvane.theme_mode', JSON.stringify({ t: 's', v: mode })),
-      theme,
-    );
+    await startInTheme(page, theme);
     await signIn(page, 'dispatcher@dorvane.local');
     await openFromBoard(page, wide);
     await expect(page.getByRole('heading', { name: 'Москва', level: 1 })).toBeVisible();

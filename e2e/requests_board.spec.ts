@@ -1,9 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backendJournal, resetBackend, screenshot, signIn, watchPageErrors } from './helpers';
+import { backendJournal, resetBackend, screenshot, signIn, startInTheme, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
-
-const THEME_KEY = 'dorvane.theme_mode';
 
 /** The status changes the backend received, as request id and body. */
 async function statusChanges(): Promise<[string, unknown][]> {
@@ -13,10 +11,7 @@ async function statusChanges(): Promise<[string, unknown][]> {
 }
 
 async function openBoard(page: Page, theme: 'light' | 'dark'): Promise<void> {
-  await page.addInitScript(
-    ([key, value]) => localStorage.setItem(key, JSON.stringify({ t: 's', v: value })),
-    [THEME_KEY, theme],
-  );
+  await startInTheme(page, theme);
   await signIn(page, 'dispatcher@dorvane.local');
   await page
     .getByRole('navigation')

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backendAs, resetBackend, screenshot, signIn, useTheme, watchPageErrors } from './helpers';
+import { backendAs, resetBackend, screenshot, signIn, startInTheme, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -67,7 +67,7 @@ for (const theme of ['dark', 'light'] as const) {
       const size = testInfo.project.name;
       test.skip(theme === 'light' && size === 'landscape', 'the light theme is looked at in two sizes');
       const errors = watchPageErrors(page);
-      await useTheme(page, theme);
+      await startInTheme(page, theme);
       await signIn(page, email);
 
       const viewport = page.viewportSize() ?? { width: 0, height: 0 };
