@@ -98,7 +98,12 @@ test("an engineer's More, the reminder dismissed until the next build", async ({
     await expect(page.getByText(tile, { exact: true })).toBeVisible();
   }
   await expect(page.getByText('Клиенты')).toHaveCount(0);
-  await expect(page.getByText('Версия 9.0.0+9000 — скачайте и установите APK')).toBeVisible();
+  const notice = page.getByText('Версия 9.0.0+9000 — скачайте и установите APK');
+  await expect(notice).toBeVisible();
+  // The text wraps before the button instead of running under it.
+  const noticeBox = await notice.boundingBox();
+  const buttonBox = await page.getByRole('button', { name: 'Скачать' }).boundingBox();
+  expect((noticeBox?.x ?? 0) + (noticeBox?.width ?? 0)).toBeLessThan(buttonBox?.x ?? 0);
   await shot(page, 'more-engineer', testInfo.project.name);
 
   // A long press on the tile.

@@ -116,9 +116,10 @@ export function AppUpdateSection() {
             Скачать
           </Button>
         }
+        // Room for the button at the end, which is wider than an icon; the list's own rule leaves an icon's.
+        sx={{ '& > .MuiListItemButton-root': { pr: '120px' } }}
       >
-        {/* Room for the button at the end, which is wider than an icon. */}
-        <ListItemButton onClick={() => void openDownload()} {...longPress} sx={{ pr: '120px' }}>
+        <ListItemButton onClick={() => void openDownload()} {...longPress}>
           <ListItemIcon>
             <Badge
               variant="dot"
