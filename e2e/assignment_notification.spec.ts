@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { E2E_BACKEND_URL } from '../playwright.config';
 import { SEED_PASSWORD } from '../test-backend/seed';
 import type { JournalEntry } from '../test-backend/server';
-import { resetBackend, watchPageErrors } from './helpers';
+import { resetBackend, shownNotifications, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -67,15 +67,7 @@ test('an engineer with the app open is notified of a new assignment within one p
   const request = items.find((entry) => entry.id === 'r1');
   await call('/requests/r1/assign', dispatcher, { engineer_id: 'e1' });
 
-  const shown = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.ready;
-      return (await registration.getNotifications()).map((item) => ({
-        title: item.title,
-        body: item.body,
-        data: item.data as unknown,
-      }));
-    });
+  const shown = () => shownNotifications(page);
   expect(await shown()).toEqual([]);
 
   await page.clock.fastForward(35_000);

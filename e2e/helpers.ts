@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { E2E_BACKEND_URL } from '../playwright.config';
 import { SEED_PASSWORD } from '../test-backend/seed';
 import type { JournalEntry } from '../test-backend/server';
@@ -92,3 +92,79 @@ export async function openMore(page: Page): Promise<void> {
   await page.getByRole('navigation').getByRole('button', { name: 'Ещё' }).click();
   await expect(page.getByRole('heading', { name: 'Ещё' })).toBeVisible();
 }
+
+/** A second browser of the same size and touch as this project's, for a second user at once. */
+export async function openSecondBrowser(
+  browser: Browser,
+  testInfo: TestInfo,
+  permissions: string[] = [],
+): Promise<Page> {
+  const { viewport, hasTouch, baseURL } = testInfo.project.use;
+  const context = await browser.newContext({ viewport, hasTouch, baseURL, permissions });
+  return context.newPage();
+}
+
+/** The notifications the app's service worker shows now, as the user reads them. */
+export function shownNotifications(page: Page): Promise<{ title: string; body: string; data: unknown }[]> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return (await registration.getNotifications()).map((item) => ({
+      title: item.title,
+      body: item.body,
+      data: item.data as unknown,
+    }));
+  });
+}
+
+/** The middle of an element on the screen, no lower than 60 px under its top (a card's text). */
+export async function centre(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('not on the screen');
+  return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60) };
+}
+
+export interface Drag {
+  moveTo(point: { x: number; y: number }, steps?: number): Promise<void>;
+  release(): Promise<void>;
+}
+
+/** A finger pressed on `from`, held for `holdMs` (past the long press by default), then moved as told. */
+export async function touchDrag(page: Page, from: { x: number; y: number }, holdMs = 300): Promise<Drag> {
+  const cdp = await page.context().newCDPSession(page);
+  let at = from;
+  const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', point = at) => {
+    await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [point] });
+  };
+  await touch('touchStart');
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  return {
+    async moveTo(point, steps = 8) {
+      for (let i = 1; i <= steps; i++) {
+        await touch('touchMove', {
+          x: at.x + ((point.x - at.x) * i) / steps,
+          y: at.y + ((point.y - at.y) * i) / steps,
+        });
+      }
+      at = point;
+    },
+    release: () => touch('touchEnd'),
+  };
+}
+
+/** The mouse pressed on `from` and held past the long press, then moved as told. */
+export async function mouseDrag(page: Page, from: { x: number; y: number }): Promise<Drag> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.waitForTimeout(300);
+  return {
+    moveTo: (point, steps = 12) => page.mouse.move(point.x, point.y, { steps }),
+    release: () => page.mouse.up(),
+  };
+}
+
+/** A column of the kanban board, by its status label. */
+export const boardColumn = (page: Page, label: string): Locator => page.getByRole('region', { name: label });
+
+/** The request cards within `area` that show `text`. */
+export const cardWith = (area: Locator, text: string): Locator =>
+  area.getByRole('listitem').filter({ hasText: text });

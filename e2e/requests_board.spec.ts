@@ -1,5 +1,17 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backendJournal, resetBackend, screenshot, signIn, startInTheme, watchPageErrors } from './helpers';
+import { expect, test, type Page } from '@playwright/test';
+import {
+  backendJournal,
+  boardColumn,
+  cardWith,
+  centre,
+  mouseDrag,
+  resetBackend,
+  screenshot,
+  signIn,
+  startInTheme,
+  touchDrag,
+  watchPageErrors,
+} from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -20,40 +32,9 @@ async function openBoard(page: Page, theme: 'light' | 'dark'): Promise<void> {
   await expect(page.getByRole('region', { name: 'Входящие' })).toBeVisible();
 }
 
-const column = (page: Page, label: string) => page.getByRole('region', { name: label });
-const card = (area: Locator, text: string) => area.getByRole('listitem').filter({ hasText: text });
-
-async function centre(locator: Locator): Promise<{ x: number; y: number }> {
-  const box = await locator.boundingBox();
-  if (box === null) throw new Error('not on the screen');
-  return { x: box.x + box.width / 2, y: box.y + Math.min(box.height / 2, 60) };
-}
-
 /** The row of columns' sideways scroll. */
 const rowScroll = (page: Page) =>
-  column(page, 'Входящие').evaluate((element) => (element.parentElement as HTMLElement).scrollLeft);
-
-/** A finger pressed on `from`, held for `holdMs` (past the long press by default), then moved as told. */
-async function touchDrag(page: Page, from: { x: number; y: number }, holdMs = 300) {
-  const cdp = await page.context().newCDPSession(page);
-  let at = from;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', point = at) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [point] });
-  await touch('touchStart');
-  if (holdMs > 0) await page.waitForTimeout(holdMs);
-  return {
-    async moveTo(point: { x: number; y: number }, steps = 8) {
-      for (let i = 1; i <= steps; i++) {
-        await touch('touchMove', {
-          x: at.x + ((point.x - at.x) * i) / steps,
-          y: at.y + ((point.y - at.y) * i) / steps,
-        });
-      }
-      at = point;
-    },
-    release: () => touch('touchEnd'),
-  };
-}
+  boardColumn(page, 'Входящие').evaluate((element) => (element.parentElement as HTMLElement).scrollLeft);
 
 for (const theme of ['light', 'dark'] as const) {
   test(`a dispatcher finds a request and drags it to another column (${theme})`, async ({
@@ -65,13 +46,13 @@ for (const theme of ['light', 'dark'] as const) {
     await screenshot(page, `board-kanban-${theme}`, testInfo.project.name);
 
     await page.getByPlaceholder('Поиск: адрес, клиент, монтажник').fill('Кирова');
-    const incoming = column(page, 'Входящие');
+    const incoming = boardColumn(page, 'Входящие');
     await expect(incoming.getByRole('listitem')).toHaveCount(1);
-    await expect(card(incoming, 'Подольск, ул. Кирова, 50')).toBeVisible();
-    await expect(column(page, 'Прозвон').getByRole('listitem')).toHaveCount(0);
+    await expect(cardWith(incoming, 'Подольск, ул. Кирова, 50')).toBeVisible();
+    await expect(boardColumn(page, 'Прозвон').getByRole('listitem')).toHaveCount(0);
     await screenshot(page, `board-search-${theme}`, testInfo.project.name);
 
-    const found = card(incoming, 'Подольск, ул. Кирова, 50');
+    const found = cardWith(incoming, 'Подольск, ул. Кирова, 50');
     const from = await centre(found);
     if (testInfo.project.name === 'phone') {
       // Only the first column fits: held at the right edge, the row scrolls until the next one is under the finger.
@@ -83,18 +64,15 @@ for (const theme of ['light', 'dark'] as const) {
       const scrolled = await rowScroll(page);
       await page.waitForTimeout(200);
       expect(await rowScroll(page)).toBe(scrolled);
-      await expect(column(page, 'Прозвон').getByText('Отпустите → Прозвон')).toBeVisible();
+      await expect(boardColumn(page, 'Прозвон').getByText('Отпустите → Прозвон')).toBeVisible();
       await screenshot(page, `board-drag-${theme}`, testInfo.project.name);
       await drag.release();
     } else {
-      const target = await centre(column(page, 'Прозвон'));
-      await page.mouse.move(from.x, from.y);
-      await page.mouse.down();
-      await page.waitForTimeout(300);
-      await page.mouse.move(target.x, target.y, { steps: 12 });
-      await expect(column(page, 'Прозвон').getByText('Отпустите → Прозвон')).toBeVisible();
+      const drag = await mouseDrag(page, from);
+      await drag.moveTo(await centre(boardColumn(page, 'Прозвон')));
+      await expect(boardColumn(page, 'Прозвон').getByText('Отпустите → Прозвон')).toBeVisible();
       await screenshot(page, `board-drag-${theme}`, testInfo.project.name);
-      await page.mouse.up();
+      await drag.release();
     }
 
     const confirm = page.getByRole('dialog', { name: 'Подтвердите действие' });
@@ -104,7 +82,7 @@ for (const theme of ['light', 'dark'] as const) {
     await screenshot(page, `board-confirm-${theme}`, testInfo.project.name);
     await confirm.getByRole('button', { name: 'Подтвердить' }).click();
     await expect.poll(statusChanges).toEqual([['r6', { status: 'calling' }]]);
-    await expect(card(column(page, 'Прозвон'), 'Подольск, ул. Кирова, 50')).toBeVisible();
+    await expect(cardWith(boardColumn(page, 'Прозвон'), 'Подольск, ул. Кирова, 50')).toBeVisible();
     await expect(incoming.getByRole('listitem')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
@@ -113,7 +91,7 @@ for (const theme of ['light', 'dark'] as const) {
 test('a quick swipe on a card scrolls its column instead of lifting the card', async ({ page }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'a finger on the phone');
   await openBoard(page, 'light');
-  const incoming = column(page, 'Входящие');
+  const incoming = boardColumn(page, 'Входящие');
   const scroller = incoming.getByRole('list').locator('..');
   const first = await centre(incoming.getByRole('listitem').first());
   const swipe = await touchDrag(page, { x: first.x, y: first.y + 250 }, 0);
