@@ -538,7 +538,12 @@ function CardBody({
       <_Section>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
           <StatusBadge status={request.status} label={request.waitingReason} />
-          <Typography variant="bodySmall" component="span" sx={wrapAnywhere}>
+          {/* A long waiting reason is cut in its badge rather than the source broken over lines. */}
+          <Typography
+            variant="bodySmall"
+            component="span"
+            sx={{ flexShrink: 0, maxWidth: '50%', ...wrapAnywhere }}
+          >
             {request.source}
           </Typography>
         </Box>

@@ -93,7 +93,6 @@ function _tickable(request: RequestModel): boolean {
   return request.status === 'done' || request.status === 'cancelled';
 }
 
-/** The board's list: request cards drawn only as they scroll into view, refreshed by a pull from the top. */
 const _requestKey = (request: RequestModel) => request.id;
 
 /** The board's list: request cards drawn only as they scroll into view, refreshed by a pull from the top. */

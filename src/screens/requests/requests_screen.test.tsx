@@ -141,6 +141,19 @@ describe('the requests board', () => {
     expect(shownNames()).toEqual(NAMES);
   });
 
+  test('a selected status chip is filled with its status colour, the others with the accent as any selected chip', async () => {
+    const { state } = await openList();
+    const chip = (name: string) => screen.getByRole('button', { name });
+    expect(chip('Все')).toHaveStyle({ backgroundColor: 'rgba(255, 87, 34, 0.2)' });
+    act(() => {
+      state.setStatusFilter('incoming');
+      state.setListWorkTypeId('wt3');
+    });
+    expect(chip('Входящие')).toHaveStyle({ backgroundColor: 'rgba(33, 150, 243, 0.251)' });
+    expect(chip('Тарировка бака')).toHaveStyle({ backgroundColor: 'rgba(255, 87, 34, 0.2)' });
+    expect(chip('Все')).toHaveStyle({ backgroundColor: 'rgb(238, 238, 238)' });
+  });
+
   test('a text that matches nothing empties the list', async () => {
     const { user } = await openList();
     await user.type(screen.getByPlaceholderText('Поиск: адрес, клиент, монтажник'), 'Тверь');

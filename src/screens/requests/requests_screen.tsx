@@ -139,10 +139,11 @@ function FilterChips({ kanbanMode, onStatusChosen }: FilterChipsProps) {
       variant={selected ? 'filled' : 'outlined'}
       sx={{
         flex: 'none',
-        ...(selected && { bgcolor: cssColor(withOpacity(fill, 0.25)), borderColor: 'transparent' }),
+        ...(selected && { bgcolor: cssColor(fill), borderColor: 'transparent' }),
       }}
     />
   );
+  const selectedFill = withOpacity(BrandColors.primary, 0.2);
   return (
     <Box
       role="toolbar"
@@ -158,13 +159,13 @@ function FilterChips({ kanbanMode, onStatusChosen }: FilterChipsProps) {
         scrollbarWidth: 'none',
       }}
     >
-      {chip('all', 'Все', statusFilter === null, BrandColors.primary, () => state.setStatusFilter(null))}
+      {chip('all', 'Все', statusFilter === null, selectedFill, () => state.setStatusFilter(null))}
       {requestStatusOrder.map((status) =>
         chip(
           status,
           StatusColors.label(status),
           statusFilter === status,
-          StatusColors.forStatus(status),
+          withOpacity(StatusColors.forStatus(status), 0.25),
           () => {
             state.setStatusFilter(status);
             if (kanbanMode && status !== 'cancelled') onStatusChosen(status);
@@ -174,7 +175,7 @@ function FilterChips({ kanbanMode, onStatusChosen }: FilterChipsProps) {
       {workTypes
         .slice(0, _WORK_TYPE_CHIPS)
         .map((work) =>
-          chip(`wt-${work.id}`, work.name, workTypeId === work.id, BrandColors.primary, () =>
+          chip(`wt-${work.id}`, work.name, workTypeId === work.id, selectedFill, () =>
             state.setListWorkTypeId(workTypeId === work.id ? null : work.id),
           ),
         )}
@@ -195,7 +196,8 @@ interface SearchFieldProps {
 function SearchField({ archive, inBar, text, onChange }: SearchFieldProps) {
   const hint = archive ? 'Поиск в архиве: клиент, адрес, госномер' : 'Поиск: адрес, клиент, монтажник';
   return (
-    <Box sx={inBar ? { width: 320, mx: '8px' } : { px: '12px', pt: '8px', pb: '4px', flex: 'none' }}>
+    // In the bar the field is wide enough for the archive's longer hint.
+    <Box sx={inBar ? { width: 360, mx: '8px' } : { px: '12px', pt: '8px', pb: '4px', flex: 'none' }}>
       <TextField
         fullWidth
         size="small"
