@@ -1,7 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { E2E_BACKEND_URL } from '../playwright.config';
-import { SEED_PASSWORD } from '../test-backend/seed';
-import { resetBackend, screenshot, signIn, watchPageErrors } from './helpers';
+import { backendAs, resetBackend, screenshot, signIn, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
 
@@ -9,50 +7,31 @@ const CUSTOMER =
   'Общество с ограниченной ответственностью «Межрегиональная транспортно-экспедиционная компания»';
 const REASON = 'Клиент просит перенести визит на следующую неделю после согласования с руководством';
 
-/** A request whose every text is long, waiting for that long reason; its id. */
-async function addLongRequest(): Promise<string> {
-  const post = async (path: string, body: unknown, token?: string, method = 'POST') => {
-    const reply = await fetch(`${E2E_BACKEND_URL}${path}`, {
-      method,
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+/** A request whose every text is long, waiting for that long reason. */
+async function addLongRequest(): Promise<void> {
+  await backendAs('dispatcher@dorvane.local', '/requests', {
+    client_id: 'cl1',
+    client_name: CUSTOMER,
+    address_actual: 'Красногорск, Ильинское шоссе, владение 124, строение 7, подъезд 3, этаж 2',
+    address_original: 'Красногорск',
+    end_client_name: 'Константинопольский-Преображенский Александр Вениаминович',
+    end_client_contact_name: 'Константинопольская-Преображенская Екатерина Вениаминовна',
+    end_client_phone: '+7 999 123-45-67',
+    end_client_email: 'very.long.mailbox.name.for.testing@example-company-domain.ru',
+    end_client_telegram: '@very_long_telegram_handle_for_testing',
+    end_client_whatsapp: '+7 (999) 123-45-67',
+    work_ids: ['wt1', 'wt2', 'wt3', 'wt4', 'wt5'],
+    vehicles: [
+      {
+        type: 'Грузовой автомобиль седельный тягач',
+        model: 'Mercedes-Benz Actros 1845 LS 4x2 BigSpace',
+        plate: 'А123ВС777',
+        work_ids: ['wt1', 'wt2', 'wt3', 'wt4', 'wt5'],
       },
-      body: JSON.stringify(body),
-    });
-    expect(reply.ok).toBe(true);
-    return (await reply.json()) as Record<string, unknown>;
-  };
-  const login = await post('/auth/login', { email: 'dispatcher@dorvane.local', password: SEED_PASSWORD });
-  const token = String(login.access_token);
-  const request = await post(
-    '/requests',
-    {
-      client_id: 'cl1',
-      client_name: CUSTOMER,
-      address_actual: 'Красногорск, Ильинское шоссе, владение 124, строение 7, подъезд 3, этаж 2',
-      address_original: 'Красногорск',
-      end_client_name: 'Константинопольский-Преображенский Александр Вениаминович',
-      end_client_contact_name: 'Константинопольская-Преображенская Екатерина Вениаминовна',
-      end_client_phone: '+7 999 123-45-67',
-      end_client_email: 'very.long.mailbox.name.for.testing@example-company-domain.ru',
-      end_client_telegram: '@very_long_telegram_handle_for_testing',
-      end_client_whatsapp: '+7 (999) 123-45-67',
-      work_ids: ['wt1', 'wt2', 'wt3', 'wt4', 'wt5'],
-      vehicles: [
-        {
-          type: 'Грузовой автомобиль седельный тягач',
-          model: 'Mercedes-Benz Actros 1845 LS 4x2 BigSpace',
-          plate: 'А123ВС777',
-          work_ids: ['wt1', 'wt2', 'wt3', 'wt4', 'wt5'],
-        },
-      ],
-    },
-    token,
-  );
-  const id = String(request.id);
-  await post(`/requests/${id}/status`, { status: 'waiting', substatus_waiting_reason: REASON }, token, 'PUT');
-  return id;
+    ],
+    status: 'waiting',
+    substatus_waiting_reason: REASON,
+  });
 }
 
 /** How far the page reaches past the right edge of the window; 0 when nothing sticks out. */
