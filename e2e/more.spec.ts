@@ -67,6 +67,15 @@ for (const theme of ['dark', 'light'] as const) {
     await page.getByRole('button', { name: 'Сохранить и проверить' }).click();
     await expect(page.getByText('API подключён')).toBeVisible();
     await expect(page.getByText('Online', { exact: true })).toBeVisible();
+    // The page covers the shell's bottom bar, so the message keeps to the screen's edge.
+    const message = page.getByRole('alert').filter({ hasText: 'API подключён' });
+    const viewportHeight = page.viewportSize()?.height ?? 0;
+    await expect
+      .poll(async () => {
+        const box = await message.boundingBox();
+        return box === null ? null : viewportHeight - (box.y + box.height);
+      })
+      .toBeLessThanOrEqual(24);
     await shot(page, 'settings-online', project);
 
     await address.fill('http://127.0.0.1:9');

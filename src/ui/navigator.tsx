@@ -191,6 +191,13 @@ function _subscribe(onChange: () => void): () => void {
   return () => _listeners.delete(onChange);
 }
 
+const _rootViewShown = () => !_routes.some((route) => route.kind === 'page');
+
+/** Whether the root view is seen, that is no page covers it (dialogs and sheets leave it seen). */
+export function useRootViewShown(): boolean {
+  return useSyncExternalStore(_subscribe, _rootViewShown);
+}
+
 function PageLayer({ covered, zIndex, children }: { covered: boolean; zIndex: number; children: ReactNode }) {
   const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useRootViewShown } from './navigator';
 import { wrapAnywhere } from './wrap_anywhere';
 
 /** The standard time a message stays, ms. */
@@ -58,7 +59,9 @@ function _above(px: number): string {
 /** The one snack bar of the application; mounted once, above every page, so messages outlive their page. */
 export function SnackHost() {
   const queue = useSyncExternalStore(_subscribe, () => _queue);
-  const clearance = useSyncExternalStore(_subscribe, () => _clearance);
+  // The bar belongs to the root view: a page pushed over it covers the bar too.
+  const barClearance = useSyncExternalStore(_subscribe, () => _clearance);
+  const clearance = useRootViewShown() ? barClearance : 0;
   const [closingId, setClosingId] = useState<number | null>(null);
   useEffect(
     () => () => {
