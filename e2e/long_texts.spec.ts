@@ -34,6 +34,16 @@ async function addLongRequest(): Promise<void> {
   });
 }
 
+/** Signs in as `email` and opens the board as a list. */
+async function openList(page: Page, email: string): Promise<void> {
+  await signIn(page, email);
+  await page
+    .getByRole('navigation')
+    .getByRole('button', { name: /Заявки$/ })
+    .click();
+  await page.getByRole('button', { name: 'Список' }).click();
+}
+
 /** How far the page reaches past the right edge of the window; 0 when nothing sticks out. */
 const sideways = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
@@ -54,12 +64,7 @@ test('long texts on the board and the request card wrap or are cut in their plac
   const size = testInfo.project.name;
   const errors = watchPageErrors(page);
   await addLongRequest();
-  await signIn(page, 'manager@dorvane.local');
-  await page
-    .getByRole('navigation')
-    .getByRole('button', { name: /Заявки$/ })
-    .click();
-  await page.getByRole('button', { name: 'Список' }).click();
+  await openList(page, 'manager@dorvane.local');
   const search = page.getByPlaceholder('Поиск: адрес, клиент, монтажник');
   expect(await hintFits(search)).toBe(true);
   await search.fill('Межрегиональная');
@@ -92,5 +97,30 @@ test('long texts on the board and the request card wrap or are cut in their plac
   expect(await hintFits(archiveSearch)).toBe(true);
   expect(await sideways(page)).toBe(0);
   await screenshot(page, 'long-archive', size);
+  expect(errors).toEqual([]);
+});
+
+test('a quantity of four digits reads whole in the write-off field of the installed equipment', async ({
+  page,
+}, testInfo) => {
+  const errors = watchPageErrors(page);
+  await openList(page, 'dispatcher@dorvane.local');
+  await page.getByRole('toolbar', { name: 'Фильтры' }).getByRole('button', { name: 'Назначена' }).click();
+  await page.getByPlaceholder('Поиск: адрес, клиент, монтажник').fill('Профсоюзная');
+  const row = page.getByRole('button', { name: /Профсоюзная/ });
+  await expect(row).toHaveCount(1);
+  // A desktop shows the only request of the list beside it.
+  if ((page.viewportSize()?.width ?? 0) < 900) await row.click();
+  await page
+    .getByRole('group', { name: 'Сменить статус' })
+    .getByRole('button', { name: 'Выполнена' })
+    .click();
+  const sheet = page.getByRole('region', { name: 'Установленное оборудование' });
+  await sheet.getByRole('checkbox', { name: 'Кабель ПВС 2х0,75' }).check();
+  const quantity = sheet.getByRole('textbox', { name: 'Кол-во: Кабель ПВС 2х0,75' });
+  await quantity.fill('1000');
+  const fits = await quantity.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth);
+  expect(fits).toBe(true);
+  await screenshot(page, 'long-quantity', testInfo.project.name);
   expect(errors).toEqual([]);
 });

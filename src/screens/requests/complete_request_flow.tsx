@@ -189,7 +189,8 @@ function InstalledEquipmentSheet({
               disabled={saving}
               slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `Кол-во: ${row.name}` } }}
               onChange={(event) => type(row.itemId, event.target.value, row.onHand)}
-              sx={{ width: 64 }}
+              // Dense: the theme's roomy padding would leave three digits of the 64 px.
+              sx={{ width: 64, '& .MuiInputBase-input': { py: '8px', px: '10px' } }}
             />
           )
         }
