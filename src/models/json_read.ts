@@ -54,7 +54,8 @@ export function asMap(value: unknown, what = 'value'): JsonMap {
   return value;
 }
 
-function _textFormOr<F>(json: JsonMap, key: string, fallback: F): string | F {
+/** Any JSON value as text; null or absent gives `fallback`. */
+export function readTextFormOr<F>(json: JsonMap, key: string, fallback: F): string | F {
   const value = json[key];
   if (value === undefined || value === null) return fallback;
   return typeof value === 'string' ? value : _textForm(value, key);
@@ -62,17 +63,17 @@ function _textFormOr<F>(json: JsonMap, key: string, fallback: F): string | F {
 
 /** An id or reference of any JSON type, as text; `id` itself is always converted ("null" when absent). */
 export function readId(json: JsonMap, key = 'id'): string {
-  return _textFormOr(json, key, 'null');
+  return readTextFormOr(json, key, 'null');
 }
 
 /** Any JSON value as text (ids, references, free values); null or absent gives null. */
 export function readOptionalId(json: JsonMap, key: string): string | null {
-  return _textFormOr(json, key, null);
+  return readTextFormOr(json, key, null);
 }
 
 /** Any JSON value as text; null or absent gives the empty text, as the readers of events want. */
 export function readTextFormOrEmpty(json: JsonMap, key: string): string {
-  return _textFormOr(json, key, '');
+  return readTextFormOr(json, key, '');
 }
 
 /** A required JSON text. */

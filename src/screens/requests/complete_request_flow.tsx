@@ -11,7 +11,7 @@ import { useId, useState, type ReactNode } from 'react';
 import type { AppState } from '../../data/app_state';
 import { ApiException } from '../../data/http';
 import { failureText, heldQuantity } from '../../data/state/helpers';
-import { textForm } from '../../models/json_read';
+import { readTextFormOr, readTextFormOrEmpty } from '../../models/json_read';
 import type { RequestModel } from '../../models/requests';
 import type { StockEntry } from '../../models/stock';
 import { useAppStateRead } from '../../ui/app_state_context';
@@ -75,12 +75,10 @@ interface _StockRow {
 }
 
 function _rowOf(entry: StockEntry): _StockRow {
-  const text = (value: unknown, fallback: string) =>
-    value === undefined || value === null ? fallback : textForm(value);
   return {
-    itemId: text(entry.item_id, ''),
-    name: text(entry.name, ''),
-    unit: text(entry.unit, 'шт'),
+    itemId: readTextFormOrEmpty(entry, 'item_id'),
+    name: readTextFormOrEmpty(entry, 'name'),
+    unit: readTextFormOr(entry, 'unit', 'шт'),
     onHand: Math.trunc(heldQuantity(entry)),
   };
 }
