@@ -1,6 +1,7 @@
 import { networkInterfaces } from 'node:os';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { preview, type PreviewServer } from 'vite';
+import { E2E_APP_DIR } from '../playwright.config';
 import { mapTileSettings } from '../src/data/build_settings';
 import { MANIFEST_PATH } from '../test-backend/routes_storage';
 import { SEED_PASSWORD } from '../test-backend/seed';
@@ -27,7 +28,7 @@ async function serveOnNetworkAddress(host: string): Promise<{ app: PreviewServer
   const backend = await startBackend({ host });
   const app = await preview({
     logLevel: 'warn',
-    build: { outDir: 'dist-e2e' },
+    build: { outDir: E2E_APP_DIR },
     preview: { host, port: 0, strictPort: false, open: false },
   });
   return { app, backend };
