@@ -181,3 +181,50 @@ export class EngineerMatchModel {
     return _initials(this.fullName);
   }
 }
+
+/** One kind of work in an engineer's earnings: how often he did it and what it paid. */
+export interface EarningsByWork {
+  readonly workName: string;
+  readonly count: number;
+  readonly amount: number;
+}
+
+/** One finished request in an engineer's earnings, with what each of its works paid. */
+export interface EarningsItem {
+  readonly clientName: string | null;
+  readonly date: Date | null;
+  readonly address: string;
+  readonly fee: number;
+  readonly works: readonly { readonly workName: string; readonly amount: number }[];
+}
+
+/** What the backend counted of an engineer's pay over a period; absent figures are 0 or empty. */
+export interface Earnings {
+  readonly total: number;
+  readonly jobsCount: number;
+  readonly byWork: readonly EarningsByWork[];
+  readonly items: readonly EarningsItem[];
+}
+
+export function readEarnings(json: unknown): Earnings {
+  const map = asMap(json, 'earnings');
+  return {
+    total: readReal(map, 'total', 0),
+    jobsCount: readInt(map, 'jobs_count', 0),
+    byWork: readObjectList(map, 'by_work', (work) => ({
+      workName: readTextOr(work, 'work_name', ''),
+      count: readInt(work, 'count', 0),
+      amount: readReal(work, 'amount', 0),
+    })),
+    items: readObjectList(map, 'items', (item) => ({
+      clientName: readOptionalText(item, 'client_name'),
+      date: readTime(item, 'date'),
+      address: readTextOr(item, 'address', ''),
+      fee: readReal(item, 'fee', 0),
+      works: readObjectList(item, 'works', (work) => ({
+        workName: readTextOr(work, 'work_name', ''),
+        amount: readReal(work, 'amount', 0),
+      })),
+    })),
+  };
+}

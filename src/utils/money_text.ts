@@ -7,3 +7,8 @@ const _WHOLE_ROUBLES = new Intl.NumberFormat('ru-RU', {
 export function rublesText(amount: number | null | undefined): string {
   return `${_WHOLE_ROUBLES.format(amount ?? 0)} ₽`;
 }
+
+/** The same amount kept on one line: no-break spaces between the groups and before "₽". */
+export function rublesTextUnbroken(amount: number | null | undefined): string {
+  return rublesText(amount).replace(/ /g, '\u00a0');
+}
