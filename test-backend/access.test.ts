@@ -158,7 +158,7 @@ const RULES: Array<[string, string, string, () => unknown, string]> = [
   ['a new work type', 'POST', '/worktypes/ensure', () => ({ name: 'Мойка', company_id: 'c1' }), 'NYYYYN'],
   ['customers of the first company', 'GET', '/clients?company_id=c1', () => undefined, 'NYYYYN'],
   ['editing a customer', 'PATCH', '/clients/cl1', () => ({ notes: 'VIP' }), 'NYYYYN'],
-  ['price lists', 'GET', '/price-lists', () => undefined, 'NYYYYY'],
+  ['price lists', 'GET', '/price-lists', () => undefined, 'YYYYYY'],
   ['the companies list', 'GET', '/companies', () => undefined, 'YYYYYY'],
   [
     'editing the first company',
@@ -269,6 +269,8 @@ describe('what each role sees', () => {
     ['/clients', 'north' as const, ['cl4']],
     ['/companies', 'north' as const, ['c2']],
     ['/companies', 'engineer' as const, ['c1']],
+    ['/price-lists', 'engineer' as const, ['pl2']],
+    ['/price-lists', 'dispatcher' as const, ['pl1', 'pl2', 'pl3']],
     ['/warehouses', 'dispatcher' as const, ['wh1', 'wh2']],
     ['/warehouses', 'master' as const, ['wh1', 'wh2', 'wh3']],
     ['/warehouses?company_id=c2', 'master' as const, ['wh3']],

@@ -241,16 +241,17 @@ const byName = <T extends { name: string }>(a: T, b: T) => a.name.localeCompare(
 function companyList<T extends { company_id: string; name: string }>(
   pick: (store: Store) => T[],
   view: (store: Store, record: T) => Record<string, unknown>,
-  options: { office: boolean },
+  options: { office: boolean; engineerSees?: (record: T) => boolean },
 ) {
   return (ctx: HandlerContext) => {
     const user = ctx.user();
-    if (options.office) requireOffice(user);
+    const engineerSees = user.role === 'engineer' ? options.engineerSees : undefined;
+    if (options.office && engineerSees === undefined) requireOffice(user);
     const scope = listCompany(user, ctx.query.get('company_id'));
     const store = ctx.data.store;
     return json(
       pick(store)
-        .filter((record) => inList(scope, record.company_id))
+        .filter((record) => inList(scope, record.company_id) && (engineerSees?.(record) ?? true))
         .sort(byName)
         .map((record) => view(store, record)),
     );
@@ -331,7 +332,11 @@ export const crmRoutes: Routes = [
   route(
     'GET',
     '/price-lists',
-    companyList((store) => store.priceLists, plain, { office: true }),
+    // An engineer reads the lists his own pay is counted by, never the customers' prices.
+    companyList((store) => store.priceLists, plain, {
+      office: true,
+      engineerSees: (list) => list.kind === 'employee',
+    }),
   ),
   route('POST', '/price-lists', (ctx) => {
     const user = ctx.user();

@@ -240,7 +240,7 @@ export function EngineerEarningsScreen() {
       <PageAppBar title="Заработок" />
       <Box
         role="toolbar"
-        aria-label="Период"
+        aria-label="Периоды"
         sx={{
           flex: 'none',
           display: 'flex',
