@@ -271,10 +271,6 @@ export async function startBackend(
     }
   }
 
-  // A client reuses an idle connection until shortly before the server's keep-alive limit; on a loaded
-  // machine that margin is lost and the reused socket is reset under a request. Idle sockets stay open
-  // far longer than any test waits between two calls.
-  server.keepAliveTimeout = 120_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
