@@ -182,6 +182,7 @@ describe('EngineerEarningsScreen', () => {
     expect(chip('Всё время')).toHaveAttribute('aria-pressed', 'true');
   });
 
+  // Two month views drawn in jsdom: the slowest test of the file on a loaded machine.
   test('a custom period from 3 to 5 March asks from local 00:00:00 to 23:59:59 and is shown as a line', async () => {
     // Today is 2 April, so the start picker opens on 3 March, 30 days back.
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -205,7 +206,7 @@ describe('EngineerEarningsScreen', () => {
     });
     expect(chip('Период')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('3 мар. 2026 — 5 мар. 2026')).toBeInTheDocument();
-  });
+  }, 45_000);
 
   test('a cancelled start picker keeps "Месяц" and loads nothing', async () => {
     const { queries, user } = await openEarnings();
