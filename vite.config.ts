@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './scripts/vite_service_worker.mjs';
+
+// The time arithmetic of planning reads every time in the device's zone: its tests run in a zone
+// without daylight saving and in one with it (their rows fall on its clock changes).
+const ZONED_TESTS = ['src/utils/calendar_pack.test.ts'];
+const TEST_ZONES = ['Europe/Moscow', 'Europe/Berlin'];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -32,6 +37,7 @@ export default defineConfig(({ mode }) => ({
           name: 'logic',
           environment: 'node',
           include: ['src/**/*.test.ts', 'test-backend/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, ...ZONED_TESTS],
         },
       },
       {
@@ -45,6 +51,10 @@ export default defineConfig(({ mode }) => ({
           setupFiles: ['src/test_setup/views.ts'],
         },
       },
+      ...TEST_ZONES.map((zone) => ({
+        extends: true as const,
+        test: { name: `zone ${zone}`, environment: 'node' as const, include: ZONED_TESTS, env: { TZ: zone } },
+      })),
     ],
   },
 }));
