@@ -11,7 +11,7 @@ import {
   type PackedSlot,
 } from './calendar_pack';
 
-// The local-time rows hold in any zone; the rows of the clock changes only in their own zone. The
+// The local-time rows hold in any zone; the clock-change rows say what each zone shows. The
 // "zone" projects of vite.config.ts run this file in Europe/Moscow and in Europe/Berlin.
 const ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
@@ -197,86 +197,43 @@ describe('packJobs', () => {
 });
 
 describe('across a change of the clocks', () => {
-  interface ZoneRow {
-    zone: string;
-    what: string;
-    got: () => string | string[] | number;
-    expected: string | string[] | number;
-  }
+  type Value = string | string[] | number;
   const utc = (iso: string) => new Date(iso);
-  const rows: ZoneRow[] = [
-    {
-      zone: 'Europe/Berlin',
-      what: 'a job over the skipped hour lasts its minutes, not its wall-clock span',
-      got: () =>
-        slotsText(
-          packJobs(
-            utc('2026-03-29T00:30:00Z'),
-            [job('a', { minutes: 60 }), job('b', { minutes: 60 })],
-            travel25,
-          ),
-        ),
-      expected: ['a 01:30–03:30', 'b 03:55–04:55'],
-    },
-    {
-      zone: 'Europe/Moscow',
-      what: 'the same instants on a day without a change',
-      got: () =>
-        slotsText(
-          packJobs(
-            utc('2026-03-29T00:30:00Z'),
-            [job('a', { minutes: 60 }), job('b', { minutes: 60 })],
-            travel25,
-          ),
-        ),
-      expected: ['a 03:30–04:30', 'b 04:55–05:55'],
-    },
-    {
-      zone: 'Europe/Berlin',
-      what: 'an empty day starts at 08:00 summer time',
-      got: () => nextFreeStart(DAY, null, [], job('a'), travel25).toISOString(),
-      expected: '2026-03-29T06:00:00.000Z',
-    },
-    {
-      zone: 'Europe/Moscow',
-      what: 'an empty day starts at 08:00 Moscow time',
-      got: () => nextFreeStart(DAY, null, [], job('a'), travel25).toISOString(),
-      expected: '2026-03-29T05:00:00.000Z',
-    },
-    {
-      zone: 'Europe/Berlin',
-      what: 'a span without works over the skipped hour counts the minutes that passed',
-      got: () => job('a', { start: at(1), end: at(4) }).durationMinutes,
-      expected: 120,
-    },
-    {
-      zone: 'Europe/Moscow',
-      what: 'a span without works from 01:00 to 04:00',
-      got: () => job('a', { start: at(1), end: at(4) }).durationMinutes,
-      expected: 180,
-    },
-    {
-      zone: 'Europe/Berlin',
-      what: 'snapping in the repeated hour moves to the next boundary in time',
-      got: () => local(snapToFiveMinutes(utc('2026-10-25T00:57:30Z'))),
-      expected: '2026-10-25 02:00',
-    },
-    {
-      zone: 'Europe/Moscow',
-      what: 'snapping the same instant',
-      got: () => local(snapToFiveMinutes(utc('2026-10-25T00:57:30Z'))),
-      expected: '2026-10-25 04:00',
-    },
-    {
-      zone: 'Europe/Berlin',
-      what: 'an hour-long job in the repeated hour ends at the same wall-clock time',
-      got: () => slotsText(packJobs(utc('2026-10-25T00:05:00Z'), [job('a', { minutes: 60 })], travel25)),
-      expected: ['a 02:05–02:05'],
-    },
+  const twoHours = () => [job('a', { minutes: 60 }), job('b', { minutes: 60 })];
+  // What each zone shows for the same call; Berlin's rows fall on its clock changes of 2026.
+  const rows: [string, () => Value, Record<string, Value>][] = [
+    [
+      'a job over the skipped hour lasts its minutes, not its wall-clock span',
+      () => slotsText(packJobs(utc('2026-03-29T00:30:00Z'), twoHours(), travel25)),
+      {
+        'Europe/Berlin': ['a 01:30–03:30', 'b 03:55–04:55'],
+        'Europe/Moscow': ['a 03:30–04:30', 'b 04:55–05:55'],
+      },
+    ],
+    [
+      'an empty day starts at 08:00 of the local clock',
+      () => nextFreeStart(DAY, null, [], job('a'), travel25).toISOString(),
+      { 'Europe/Berlin': '2026-03-29T06:00:00.000Z', 'Europe/Moscow': '2026-03-29T05:00:00.000Z' },
+    ],
+    [
+      'a span without works from 01:00 to 04:00 counts the minutes that passed',
+      () => job('a', { start: at(1), end: at(4) }).durationMinutes,
+      { 'Europe/Berlin': 120, 'Europe/Moscow': 180 },
+    ],
+    [
+      'snapping in the repeated hour moves to the next boundary in time',
+      () => local(snapToFiveMinutes(utc('2026-10-25T00:57:30Z'))),
+      { 'Europe/Berlin': '2026-10-25 02:00', 'Europe/Moscow': '2026-10-25 04:00' },
+    ],
+    [
+      'an hour-long job from the first 02:05 of the repeated hour ends at the second',
+      () => slotsText(packJobs(utc('2026-10-25T00:05:00Z'), [job('a', { minutes: 60 })], travel25)),
+      { 'Europe/Berlin': ['a 02:05–02:05'], 'Europe/Moscow': ['a 03:05–04:05'] },
+    ],
   ];
-  const here = rows.filter((row) => row.zone === ZONE);
 
-  it.each(here)('$zone: $what', ({ got, expected }) => {
-    expect(got()).toEqual(expected);
+  it.each(rows)(`in ${ZONE}: %s`, (_, got, expected) => {
+    expect(Object.keys(expected)).toContain(ZONE);
+    expect(got()).toEqual(expected[ZONE]);
   });
 });
