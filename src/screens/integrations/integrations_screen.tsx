@@ -307,7 +307,8 @@ export function IntegrationsScreen() {
         <Heading>Telegram (автоматически)</Heading>
         <TextField
           label="Мой chat_id"
-          placeholder="Напишите боту /chatid"
+          // Under the field, as the theme draws a label beside an icon over any hint inside it.
+          helperText="Напишите боту /chatid"
           value={chatId}
           onChange={(event) => setChatId(event.target.value)}
           slotProps={{
