@@ -7,16 +7,24 @@ export interface TooltipIconButtonProps {
   title: string;
   onClick: () => void;
   size?: IconButtonProps['size'];
+  disabled?: boolean;
   children: ReactNode;
 }
 
 /** An icon button named by its tooltip. */
-export function TooltipIconButton({ title, onClick, size, children }: TooltipIconButtonProps) {
-  return (
-    <Tooltip title={title}>
-      <IconButton size={size} onClick={onClick}>
-        {children}
-      </IconButton>
-    </Tooltip>
+export function TooltipIconButton({
+  title,
+  onClick,
+  size,
+  disabled = false,
+  children,
+}: TooltipIconButtonProps) {
+  const button = (
+    // The tooltip names its child, which is the wrapper when disabled.
+    <IconButton size={size} onClick={onClick} disabled={disabled} {...(disabled && { 'aria-label': title })}>
+      {children}
+    </IconButton>
   );
+  // A disabled button takes no pointer events, so its tooltip listens on a wrapper.
+  return <Tooltip title={title}>{disabled ? <span>{button}</span> : button}</Tooltip>;
 }

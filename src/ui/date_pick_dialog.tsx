@@ -1,0 +1,19 @@
+import { showAppDialog } from './app_dialog';
+
+export interface DatePickBounds {
+  initial: Date;
+  /** The earliest date offered. */
+  first: Date;
+  /** The latest date offered. */
+  last: Date;
+}
+
+/**
+ * Asks for a calendar date between the bounds; none when cancelled or dismissed. The calendar's code
+ * and its Russian texts are fetched at the first use.
+ */
+export async function showDatePickDialog(bounds: DatePickBounds): Promise<Date | null> {
+  const { DatePickForm } = await import('./date_pick_form');
+  const answer = await showAppDialog<Date | null>((close) => <DatePickForm bounds={bounds} close={close} />);
+  return answer ?? null;
+}
