@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
@@ -6,7 +7,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { ruRU } from '@mui/x-date-pickers/locales';
 import { ru } from 'date-fns/locale/ru';
 import { useState } from 'react';
-import type { DatePickBounds } from './date_pick_dialog';
+import { SHORT_SCREEN_QUERY, type DatePickBounds } from './date_pick_dialog';
 
 const _TEXTS = ruRU.components.MuiLocalizationProvider.defaultProps.localeText;
 
@@ -21,20 +22,28 @@ export function DatePickForm({
   const [chosen, setChosen] = useState(bounds.initial);
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ru} localeText={_TEXTS}>
-      <DateCalendar
-        value={chosen}
-        minDate={bounds.first}
-        maxDate={bounds.last}
-        onChange={(date: Date | null) => {
-          if (date !== null) setChosen(date);
+      <Box
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          [SHORT_SCREEN_QUERY]: { flexDirection: 'row' },
         }}
-      />
-      <DialogActions>
-        <Button onClick={() => close(null)}>Отмена</Button>
-        <Button variant="contained" onClick={() => close(chosen)}>
-          ОК
-        </Button>
-      </DialogActions>
+      >
+        <DateCalendar
+          value={chosen}
+          minDate={bounds.first}
+          maxDate={bounds.last}
+          onChange={(date: Date | null) => {
+            if (date !== null) setChosen(date);
+          }}
+        />
+        <DialogActions sx={{ alignSelf: 'flex-end' }}>
+          <Button onClick={() => close(null)}>Отмена</Button>
+          <Button variant="contained" onClick={() => close(chosen)}>
+            ОК
+          </Button>
+        </DialogActions>
+      </Box>
     </LocalizationProvider>
   );
 }

@@ -502,18 +502,27 @@ export function CustomerReportingScreen() {
       />
       <DesktopPage maxWidth={1400}>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: '12px', pt: 1.5 }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <Button variant="outlined" onClick={() => void pickFrom()}>
-              {`С ${_shownDate(filter.periodFrom)}`}
-            </Button>
-            <Button variant="outlined" onClick={() => void pickTo()}>
-              {`По ${_shownDate(filter.periodTo)}`}
-            </Button>
-            <Button variant="contained" disabled={loading} onClick={() => void load()}>
-              Показать
-            </Button>
-          </Box>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, '& > *': { flex: '1 1 240px' } }}>
+          {/* The filters share a line where the screen is wide enough, so the list keeps its height. */}
+          <Box
+            sx={{
+              display: 'flex',
+              flexWrap: 'wrap',
+              alignItems: 'center',
+              gap: 1.5,
+              '& > .MuiFormControl-root': { flex: '1 1 240px' },
+            }}
+          >
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <Button variant="outlined" onClick={() => void pickFrom()}>
+                {`С ${_shownDate(filter.periodFrom)}`}
+              </Button>
+              <Button variant="outlined" onClick={() => void pickTo()}>
+                {`По ${_shownDate(filter.periodTo)}`}
+              </Button>
+              <Button variant="contained" disabled={loading} onClick={() => void load()}>
+                Показать
+              </Button>
+            </Box>
             {isMaster && (
               <ChoiceField
                 label="Компания"
