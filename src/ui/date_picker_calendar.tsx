@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -7,6 +8,7 @@ import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { ruRU } from '@mui/x-date-pickers/locales';
 import { ru } from 'date-fns/locale/ru';
 import { useState } from 'react';
+import { SHORT_SCREEN_QUERY } from './date_picker_dialog';
 
 const RUSSIAN_TEXTS = ruRU.components.MuiLocalizationProvider.defaultProps.localeText;
 
@@ -22,20 +24,22 @@ export function DatePickerCalendar({
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={ru} localeText={RUSSIAN_TEXTS}>
       {request.title && <DialogTitle sx={{ pb: 0 }}>{request.title}</DialogTitle>}
-      <DateCalendar
-        value={day}
-        minDate={request.first}
-        maxDate={request.last}
-        onChange={(value: Date | null) => {
-          if (value) setDay(value);
-        }}
-      />
-      <DialogActions>
-        <Button onClick={() => close(null)}>Отмена</Button>
-        <Button variant="contained" onClick={() => close(day)}>
-          ОК
-        </Button>
-      </DialogActions>
+      <Box sx={{ display: 'flex', flexDirection: 'column', [SHORT_SCREEN_QUERY]: { flexDirection: 'row' } }}>
+        <DateCalendar
+          value={day}
+          minDate={request.first}
+          maxDate={request.last}
+          onChange={(value: Date | null) => {
+            if (value) setDay(value);
+          }}
+        />
+        <DialogActions sx={{ alignSelf: 'flex-end' }}>
+          <Button onClick={() => close(null)}>Отмена</Button>
+          <Button variant="contained" onClick={() => close(day)}>
+            ОК
+          </Button>
+        </DialogActions>
+      </Box>
     </LocalizationProvider>
   );
 }

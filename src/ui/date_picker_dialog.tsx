@@ -1,6 +1,9 @@
 import { startOfDay } from 'date-fns';
 import { showAppDialog } from './app_dialog';
 
+/** A screen too short for the month and its buttons one under the other: a phone on its side. */
+export const SHORT_SCREEN_QUERY = '@media (max-height: 480px)';
+
 export interface DatePickerRequest {
   /** Shown above the month; none for an untitled picker. */
   readonly title?: string;
@@ -21,8 +24,9 @@ export async function showDatePicker(request: DatePickerRequest): Promise<Date |
   const initial = new Date(
     Math.min(Math.max(startOfDay(request.initial).getTime(), first.getTime()), last.getTime()),
   );
-  const day = await showAppDialog<Date | null>((close) => (
-    <DatePickerCalendar request={{ ...request, initial, first, last }} close={close} />
-  ));
+  const day = await showAppDialog<Date | null>(
+    (close) => <DatePickerCalendar request={{ ...request, initial, first, last }} close={close} />,
+    { slotProps: { paper: { sx: { [SHORT_SCREEN_QUERY]: { m: 1, maxHeight: 'calc(100% - 16px)' } } } } },
+  );
   return day ? startOfDay(day) : null;
 }

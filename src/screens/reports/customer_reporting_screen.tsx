@@ -23,7 +23,7 @@ import { failureText } from '../../data/state/helpers';
 import { readReal } from '../../models/json_read';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
 import { showAppDialog } from '../../ui/app_dialog';
-import { showDatePickDialog } from '../../ui/date_pick_dialog';
+import { showDatePicker } from '../../ui/date_picker_dialog';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useMounted } from '../../ui/use_mounted';
@@ -416,7 +416,7 @@ export function CustomerReportingScreen() {
   );
 
   const pickFrom = async () => {
-    const date = await showDatePickDialog({
+    const date = await showDatePicker({
       initial: filter.periodFrom,
       first: _EARLIEST,
       last: filter.periodTo,
@@ -424,7 +424,7 @@ export function CustomerReportingScreen() {
     if (date !== null && mounted()) setFilter((before) => ({ ...before, periodFrom: date }));
   };
   const pickTo = async () => {
-    const date = await showDatePickDialog({
+    const date = await showDatePicker({
       initial: filter.periodTo,
       first: filter.periodFrom,
       last: new Date(Date.now() + 365 * _DAY_MS),
