@@ -16,6 +16,8 @@ export interface VirtualListProps<T> {
   gap: number;
   /** Space after the last row, px. */
   paddingEnd: number;
+  /** How far below the top of the scrolling element's content the list begins, px. */
+  scrollMargin?: number;
   renderItem: (item: T) => ReactNode;
   sx?: SxProps<Theme>;
 }
@@ -32,6 +34,7 @@ export function VirtualList<T>({
   renderItem,
   sx,
   scrollElement,
+  scrollMargin = 0,
   ...options
 }: VirtualListProps<T>) {
   // The virtualizer measures the DOM itself; nothing it returns is kept across renders.
@@ -43,6 +46,7 @@ export function VirtualList<T>({
     overscan: options.overscan,
     gap: options.gap,
     paddingEnd: options.paddingEnd,
+    scrollMargin,
     getItemKey: (index) => itemKey(items[index]),
   });
   return (
@@ -55,7 +59,7 @@ export function VirtualList<T>({
           data-index={row.index}
           ref={virtualizer.measureElement}
           sx={_ROW_SX}
-          style={{ transform: `translateY(${row.start}px)` }}
+          style={{ transform: `translateY(${row.start - scrollMargin}px)` }}
         >
           {renderItem(items[row.index])}
         </Box>
