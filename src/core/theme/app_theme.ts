@@ -132,6 +132,9 @@ function _build(brightness: Brightness): Theme {
         hint: faded(0.6),
       },
       shape: { borderRadius: 12 },
+      // Pages, dialogs and sheets stack from 1300 up, one step each; a drop-down's menu or any other
+      // popover opened in one of them must stand above the page it was opened from.
+      zIndex: { modal: 2300 },
       typography: {
         fontFamily: _FONT_FAMILY,
         displayLarge,
