@@ -30,7 +30,7 @@ const hhmm = (time: Date) => local(time).slice(11);
 const slotsText = (slots: PackedSlot[]) =>
   slots.map((slot) => `${slot.request.id} ${hhmm(slot.start)}–${hhmm(slot.end)}`);
 
-interface JobSpec {
+interface JobShape {
   /** The sum of its works' durations; none gives a request without works. */
   minutes?: number;
   start?: Date;
@@ -39,13 +39,13 @@ interface JobSpec {
   lng?: number;
 }
 
-function job(id: string, spec: JobSpec = {}): RequestModel {
+function job(id: string, shape: JobShape = {}): RequestModel {
   return requestFixture(id, {
-    works: spec.minutes === undefined ? [] : [work(`w-${id}`, { average_duration_minutes: spec.minutes })],
-    scheduled_start_time: spec.start?.toISOString() ?? null,
-    scheduled_end_time: spec.end?.toISOString() ?? null,
-    latitude: spec.lat ?? null,
-    longitude: spec.lng ?? null,
+    works: shape.minutes === undefined ? [] : [work(`w-${id}`, { average_duration_minutes: shape.minutes })],
+    scheduled_start_time: shape.start?.toISOString() ?? null,
+    scheduled_end_time: shape.end?.toISOString() ?? null,
+    latitude: shape.lat ?? null,
+    longitude: shape.lng ?? null,
   });
 }
 
