@@ -15,6 +15,8 @@ export interface BrowserBench {
   backend: RunningBackend;
   browser: Browser;
   appUrl: string;
+  /** Where the app was built. */
+  outDir: string;
 }
 
 export function median(values: readonly number[]): number {
@@ -50,7 +52,7 @@ export async function inBrowser(measure: (bench: BrowserBench) => Promise<string
     const appUrl = server.resolvedUrls?.local[0];
     if (appUrl === undefined) throw new Error('the preview server gave no address');
     try {
-      return await measure({ backend, browser, appUrl });
+      return await measure({ backend, browser, appUrl, outDir });
     } finally {
       await server.close();
     }
@@ -61,11 +63,16 @@ export async function inBrowser(measure: (bench: BrowserBench) => Promise<string
   }
 }
 
-/** A desktop-sized page of its own context, the CPU slowed down once `slowDown` is called. */
+/** A desktop-sized page (or a phone's, with touch) of its own context, the CPU slowed down once `slowDown` is called. */
 export async function openPage(
   browser: Browser,
+  { phone = false }: { phone?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; slowDown: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const context = await browser.newContext(
+    phone
+      ? { viewport: { width: 390, height: 844 }, hasTouch: true }
+      : { viewport: { width: 1280, height: 800 } },
+  );
   // The bench runs through tsx, whose compiler names the functions handed to the page with a
   // helper that only exists on this side.
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
