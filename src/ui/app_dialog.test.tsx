@@ -4,22 +4,26 @@ import DialogTitle from '@mui/material/DialogTitle';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import { showAppDialog } from './app_dialog';
+import { showAppDialog, type AppDialogOptions } from './app_dialog';
 import { browserBack } from '../test_setup/history';
 import { NavigatorHost, push } from './navigator';
 
-function openConfirm(): { answer: () => unknown } {
+function openConfirm(options: AppDialogOptions = {}): { answer: () => unknown } {
   let answer: unknown = 'pending';
   act(() => {
-    void showAppDialog<boolean>((close) => (
-      <>
-        <DialogTitle>Очистить уведомления?</DialogTitle>
-        <DialogActions>
-          <Button onClick={() => close(false)}>Отмена</Button>
-          <Button onClick={() => close(true)}>Очистить</Button>
-        </DialogActions>
-      </>
-    )).then((value) => (answer = value));
+    void showAppDialog<boolean>(
+      (close) => (
+        <>
+          <DialogTitle>Очистить уведомления?</DialogTitle>
+          <DialogActions>
+            <Button onClick={() => close(false)}>Отмена</Button>
+            <Button onClick={() => close(true)}>Очистить</Button>
+          </DialogActions>
+        </>
+      ),
+      {},
+      options,
+    ).then((value) => (answer = value));
   });
   return { answer: () => answer };
 }
@@ -46,12 +50,27 @@ describe('showAppDialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  test('Escape dismisses it with no answer', async () => {
+  test.each([
+    ['an ordinary dialog', {}],
+    ['a dialog kept on a tap outside', { keepOnTapOutside: true }],
+  ])('Escape dismisses %s with no answer', async (_name, options) => {
     const user = renderHost();
-    const dialog = openConfirm();
+    const dialog = openConfirm(options);
     await user.keyboard('{Escape}');
     await waitFor(() => expect(dialog.answer()).toBeUndefined());
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  test.each([
+    [{}, undefined, false],
+    [{ keepOnTapOutside: true }, 'pending', true],
+  ])('with %o a tap outside answers %s, the dialog still shown: %s', async (options, expected, shown) => {
+    const user = renderHost();
+    const dialog = openConfirm(options);
+    const backdrop = document.querySelector('.MuiBackdrop-root') as HTMLElement;
+    await user.click(backdrop);
+    await waitFor(() => expect(dialog.answer()).toBe(expected));
+    expect(screen.queryByRole('dialog') !== null).toBe(shown);
   });
 
   test('the back action dismisses the dialog and keeps the page under it', async () => {
