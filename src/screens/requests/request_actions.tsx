@@ -32,10 +32,7 @@ export async function openEditRequest(_context: ViewContext, request: RequestMod
 }
 
 /** True only when the user confirmed the deletion. */
-export function confirmDeleteRequest(
-  _context: ViewContext,
-  request: RequestModel,
-): Promise<boolean> {
+export function confirmDeleteRequest(_context: ViewContext, request: RequestModel): Promise<boolean> {
   return showConfirmDialog({
     title: 'Удалить заявку?',
     content: `Заявка «${requestActionLabel(request)}» будет удалена без возможности восстановления.`,
