@@ -109,7 +109,7 @@ function CompanyCustomerForm({
       <DialogTitle>Новая заявка</DialogTitle>
       <DialogContent>
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}>
-          <Typography variant="titleSmall" component="h3">
+          <Typography variant="titleMedium" component="h3">
             Компания и заказчик
           </Typography>
           <ChoiceField
