@@ -27,7 +27,10 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
     // The journeys' build also holds pages that show a view alone; the shipped build never does.
-    rolldownOptions: mode === 'e2e' ? { input: ['index.html', 'e2e/pages/requests_map.html'] } : undefined,
+    rolldownOptions:
+      mode === 'e2e'
+        ? { input: ['index.html', 'e2e/pages/requests_map.html', 'e2e/pages/request_form_settings.html'] }
+        : undefined,
   },
   test: {
     projects: [

@@ -44,31 +44,31 @@ import {
 const _AMBER = 0xffffc107;
 // A finger wobbles while it holds a row; moving further than this is a scroll.
 const _HOLD_TOLERANCE_PX = 8;
+const _HOLD = { delay: LONG_PRESS_MS, tolerance: _HOLD_TOLERANCE_PX };
 const _HANDLE = 'data-drag-handle';
 
 function _onHandle(event: Event): boolean {
   return event.target instanceof Element && event.target.closest(`[${_HANDLE}]`) !== null;
 }
 
-// The handle lifts a row at once; anywhere else on the row a long press does (the sensors below).
-class _HandleMouseSensor extends MouseSensor {
-  static override activators = [
-    {
-      eventName: 'onMouseDown' as const,
-      handler: (...args: Parameters<(typeof MouseSensor.activators)[0]['handler']>) =>
-        _onHandle(args[0].nativeEvent) && MouseSensor.activators[0].handler(...args),
-    },
-  ];
+// The handle lifts a row at once; anywhere else on the row a long press does. One sensor per kind of
+// input, as the library keeps one listener per event name.
+function _liftAtOnceOnHandle<P extends { event: Event; options: object }>(props: P): P {
+  return _onHandle(props.event)
+    ? { ...props, options: { ...props.options, activationConstraint: undefined } }
+    : props;
 }
 
-class _HandleTouchSensor extends TouchSensor {
-  static override activators = [
-    {
-      eventName: 'onTouchStart' as const,
-      handler: (...args: Parameters<(typeof TouchSensor.activators)[0]['handler']>) =>
-        _onHandle(args[0].nativeEvent) && TouchSensor.activators[0].handler(...args),
-    },
-  ];
+class _RowMouseSensor extends MouseSensor {
+  constructor(props: ConstructorParameters<typeof MouseSensor>[0]) {
+    super(_liftAtOnceOnHandle(props));
+  }
+}
+
+class _RowTouchSensor extends TouchSensor {
+  constructor(props: ConstructorParameters<typeof TouchSensor>[0]) {
+    super(_liftAtOnceOnHandle(props));
+  }
 }
 
 // Space on a switch or a star must not lift the row: only the focused handle answers the keyboard.
@@ -196,10 +196,8 @@ function RequestFormSettings({
 }) {
   const [fields, setFields] = useState(initial);
   const sensors = useSensors(
-    useSensor(_HandleMouseSensor),
-    useSensor(_HandleTouchSensor),
-    useSensor(MouseSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: _HOLD_TOLERANCE_PX } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: LONG_PRESS_MS, tolerance: _HOLD_TOLERANCE_PX } }),
+    useSensor(_RowMouseSensor, { activationConstraint: _HOLD }),
+    useSensor(_RowTouchSensor, { activationConstraint: _HOLD }),
     useSensor(_HandleKeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
   );
   const indexOf = (id: UniqueIdentifier) => fields.findIndex((field) => field.key === id);
