@@ -418,14 +418,16 @@ describe('the split view', () => {
 });
 
 describe('starting a request', () => {
-  test('without a company the plus button says so; with one it opens the new request', async () => {
+  test('without a company the plus button says so; with one it starts the new request', async () => {
     await seedBoard(backend, BOARD);
     const state = await states.signedIn('dispatcher');
     const { user } = renderBoard(state);
     await waitFor(() => expect(state.companies.length).toBeGreaterThan(0));
     await user.click(screen.getByRole('button', { name: 'Новая заявка' }));
-    expect(await screen.findByRole('heading', { name: 'Новая заявка' })).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    const start = await screen.findByRole('dialog', { name: 'Новая заявка' });
+    expect(within(start).getByRole('combobox', { name: 'Компания' })).toHaveTextContent('ТехноТрек Монтаж');
+    await user.click(within(start).getByRole('button', { name: 'Отмена' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     act(() => {
       state.companies = [];
