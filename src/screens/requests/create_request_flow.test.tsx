@@ -1,12 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import type { AppState } from '../../data/app_state';
-import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
 import { stateFixtures } from '../../test_setup/state_fixtures';
-import { useViewContext, type ViewContext } from '../../ui/view_context';
+import { renderCaller } from '../../test_setup/view_caller';
 import { startCreateRequestFlow, type CreateRequestPrefill } from './create_request_flow';
 
 const pushed = vi.hoisted(() => ({ pages: [] as unknown[] }));
@@ -24,23 +23,13 @@ vi.mock('../../ui/navigator', async (importOriginal) => {
 const backend = withLocalBackend();
 const states = stateFixtures(backend);
 
-let board: ViewContext | null = null;
-
-function Board() {
-  const context = useViewContext();
-  useEffect(() => {
-    board = context;
-  }, [context]);
-  return <p>Доска</p>;
-}
-
 /** Starts the flow from a board; `ended` tells whether it has finished. */
 function startFlow(state: AppState) {
   pushed.pages.length = 0;
-  renderInApp(<Board />, state);
+  const board = renderCaller(state);
   let ended = false;
   act(() => {
-    void startCreateRequestFlow(board as ViewContext).then(() => (ended = true));
+    void startCreateRequestFlow(board.context).then(() => (ended = true));
   });
   return { user: userEvent.setup(), ended: () => ended };
 }

@@ -1,32 +1,20 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { AppState } from '../../data/app_state';
-import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
 import { stateFixtures } from '../../test_setup/state_fixtures';
-import { useViewContext, type ViewContext } from '../../ui/view_context';
+import { renderCaller } from '../../test_setup/view_caller';
 import { openRequestFormSettings } from './request_form_settings_sheet';
 
 const backend = withLocalBackend();
 const states = stateFixtures(backend);
 
-let caller: ViewContext | null = null;
-
-function CreateForm() {
-  const context = useViewContext();
-  useEffect(() => {
-    caller = context;
-  }, [context]);
-  return <p>Форма</p>;
-}
-
 function openSettings(state: AppState, companyId = 'c1') {
-  renderInApp(<CreateForm />, state);
+  const form = renderCaller(state);
   let done = false;
   act(() => {
-    void openRequestFormSettings(caller as ViewContext, companyId).then(() => (done = true));
+    void openRequestFormSettings(form.context, companyId).then(() => (done = true));
   });
   return { user: userEvent.setup(), done: () => done };
 }
