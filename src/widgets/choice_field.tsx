@@ -37,10 +37,7 @@ export function ChoiceField({
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
         input: icon === undefined ? undefined : leadingIcon(icon),
-        select: {
-          // The menu stands inside the page, dialog or sheet that holds the field, so it is drawn above it.
-          MenuProps: { disablePortal: true, slotProps: { transition: { onExited: onMenuClosed } } },
-        },
+        select: { MenuProps: { slotProps: { transition: { onExited: onMenuClosed } } } },
       }}
     >
       {options.map(([code, text]) => (
