@@ -330,8 +330,9 @@ export class ApiClient extends HttpTransport {
     return reportsApi.clientDetailing(this, filter);
   }
 
-  generateClientInvoice(body: JsonObject): Promise<Uint8Array> {
-    return reportsApi.generateClientInvoice(this, body);
+  /** `bodyText`: the JSON text of the request, written by the caller. */
+  generateClientInvoice(bodyText: string): Promise<Uint8Array> {
+    return reportsApi.generateClientInvoice(this, bodyText);
   }
 
   createExpense(fields: JsonObject): Promise<JsonObject> {

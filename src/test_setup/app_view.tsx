@@ -6,6 +6,7 @@ import type { AppState } from '../data/app_state';
 import { createMemoryClipboard } from '../platform/clipboard';
 import { createMemoryMapLayer } from '../platform/map_layer';
 import { createMemoryPhotoPicker } from '../platform/photo_picker';
+import { createMemorySaveFile } from '../platform/save_file';
 import { createMemoryUrlOpener } from '../platform/url_opener';
 import { AppStateProvider } from '../ui/app_state_context';
 import { NavigatorHost } from '../ui/navigator';
@@ -25,6 +26,7 @@ export function renderInApp(view: ReactNode, state: AppState, frame: AppFrame = 
     urlOpener: createMemoryUrlOpener(),
     photoPicker: createMemoryPhotoPicker(),
     clipboard: createMemoryClipboard(),
+    saveFile: createMemorySaveFile(),
     ...frame.capabilities,
   };
   const framed = (inner: ReactNode) => (

@@ -2,14 +2,19 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { createBrowserClipboard, type TextClipboard } from '../platform/clipboard';
 import { createBrowserMapLayer, type MapLayer } from '../platform/map_layer';
 import { createBrowserPhotoPicker, type PhotoPicker } from '../platform/photo_picker';
+import { createBrowserSaveFile, type SaveFileDialog } from '../platform/save_file';
 import { createBrowserUrlOpener, type UrlOpener } from '../platform/url_opener';
 
-/** The device capabilities only views use: the map, the link opener, the photo picker and the clipboard. */
+/**
+ * The device capabilities only views use: the map, the link opener, the photo picker, the clipboard
+ * and the save-file dialog.
+ */
 export interface ViewCapabilities {
   map: MapLayer;
   urlOpener: UrlOpener;
   photoPicker: PhotoPicker;
   clipboard: TextClipboard;
+  saveFile: SaveFileDialog;
 }
 
 const _Context = createContext<ViewCapabilities | null>(null);
@@ -27,6 +32,7 @@ export function useViewCapabilities(): ViewCapabilities {
     urlOpener: createBrowserUrlOpener(),
     photoPicker: createBrowserPhotoPicker(),
     clipboard: createBrowserClipboard(),
+    saveFile: createBrowserSaveFile(),
   };
   return _browser;
 }

@@ -354,7 +354,7 @@ describe('time limits', () => {
     ],
     ['sign-in', (api: ApiClient) => api.login('admin@dorvane.local', 'x'), 12_000],
     ['a byte download', (api: ApiClient) => api.exportFinance('csv'), 12_000],
-    ['the invoice download', (api: ApiClient) => api.generateClientInvoice({ client_name: 'x' }), 12_000],
+    ['the invoice download', (api: ApiClient) => api.generateClientInvoice('{"client_name":"x"}'), 12_000],
     ['a GET', (api: ApiClient) => api.listRequests(false), 12_000],
     ['a PUT', (api: ApiClient) => api.updateStatus('r13', 'in_progress'), 12_000],
     ['a PATCH', (api: ApiClient) => api.updateRequest('r1', { notes: 'x' }), 12_000],
@@ -416,7 +416,7 @@ describe('byte downloads', () => {
     } else expect(decode(bytes.slice(0, 2))).toBe('PK');
   });
 
-  it('generateClientInvoice posts the JSON body and returns the document', async () => {
+  it('generateClientInvoice posts the JSON text as written and returns the document', async () => {
     const { api, token } = clientAs(backend);
     const body = {
       client_name: 'ООО «Грузовые перевозки»',
@@ -434,7 +434,10 @@ describe('byte downloads', () => {
       ],
       travel_lines: [{ date: '2025-03-02', address: null, km: 12.5, amount: 375.0 }],
     };
-    const bytes = await api.generateClientInvoice(body);
+    // Whole amounts written as reals, as the caller's text has them.
+    const text = JSON.stringify(body).replace('"amount":375', '"amount":375.0');
+    expect(text).toContain('375.0');
+    const bytes = await api.generateClientInvoice(text);
     expect(decode(bytes.slice(0, 5))).toBe('%PDF-');
     expect(decode(bytes)).toContain('Itogo: 1875.50');
     expect(exchanges()).toEqual([
@@ -464,7 +467,7 @@ describe('byte downloads', () => {
     const { api } = clientAs(backend);
     for (const download of [
       () => api.exportFinance('csv'),
-      () => api.generateClientInvoice({ client_name: 'x' }),
+      () => api.generateClientInvoice('{"client_name":"x"}'),
     ]) {
       await backend.control('fail', { status, ...reply });
       await expect(download()).rejects.toMatchObject({ statusCode: status, message });
@@ -473,7 +476,7 @@ describe('byte downloads', () => {
 
   it('the backend refuses an invoice without lines', async () => {
     const error = await failureOf(() =>
-      clientAs(backend).api.generateClientInvoice({ client_name: 'ООО «Вектор»' }),
+      clientAs(backend).api.generateClientInvoice('{"client_name":"ООО «Вектор»"}'),
     );
     expect(error).toMatchObject({ statusCode: 422, message: 'lines: Нет позиций для счёта' });
   });

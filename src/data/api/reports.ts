@@ -67,8 +67,14 @@ export async function clientDetailing(
   return decodeMap(await getReply(api, '/reports/client-detailing', query));
 }
 
-export async function generateClientInvoice(api: HttpTransport, body: JsonObject): Promise<Uint8Array> {
-  return decodeBytes(await postReply(api, '/reports/client-detailing/invoice', body));
+/**
+ * The body goes as the caller wrote it, so that its amounts can go out as reals even when whole,
+ * which the JSON writer does not do.
+ */
+export async function generateClientInvoice(api: HttpTransport, bodyText: string): Promise<Uint8Array> {
+  return decodeBytes(
+    await api.post(api.url('/reports/client-detailing/invoice'), api.headers, { body: bodyText }),
+  );
 }
 
 export async function createExpense(api: HttpTransport, fields: JsonObject): Promise<JsonObject> {

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { AppState } from '../../data/app_state';
+import { createMemorySaveFile, type MemorySaveFile } from '../../platform/save_file';
 import { ClientModel } from '../../models/customers';
 import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
@@ -37,13 +38,17 @@ async function replyWith(body: unknown): Promise<void> {
   await backend.control('fail', { status: 200, path: DETAILING, body });
 }
 
-async function openScreen(role: SeedRole = 'manager', prepare: (state: AppState) => void = () => {}) {
+async function openScreen(
+  role: SeedRole = 'manager',
+  prepare: (state: AppState) => void = () => {},
+  saveFile: MemorySaveFile = createMemorySaveFile(),
+) {
   const state = await states.signedIn(role);
   prepare(state);
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   const from = backend.journal().length;
-  renderInApp(<CustomerReportingScreen />, state);
+  renderInApp(<CustomerReportingScreen />, state, { capabilities: { saveFile } });
   await waitFor(() => expect(screen.queryAllByLabelText('Загрузка')).toHaveLength(0));
   const loads = () =>
     backend
@@ -403,5 +408,187 @@ describe('the filters', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('button', { name: 'По 15.03.2026' })).toBeInTheDocument();
     expect(loads()).toHaveLength(1);
+  });
+});
+
+const INVOICE = '/reports/client-detailing/invoice';
+/** A message in the snack bar, where it waits for the one before it to go. */
+const snack = (text: string) => screen.findByText(text, {}, { timeout: 10_000 });
+const BOM = [0xef, 0xbb, 0xbf];
+const textOf = (bytes: Uint8Array) => new TextDecoder().decode(bytes.slice(3));
+
+describe('the table and the invoice', () => {
+  test('the table of all customers and of one, after a correction, through the save-file dialog', async () => {
+    const saveFile = createMemorySaveFile(['save', 'save', 'cancel', new Error('Диск полон')]);
+    await replyWith(TWO_CUSTOMERS);
+    const { user } = await openScreen('manager', () => {}, saveFile);
+    await expand(user, 'Альфа');
+    const dialog = await editLine(user, 0);
+    await user.clear(field(dialog, 'Адрес'));
+    await user.type(field(dialog, 'Адрес'), 'Химки; Мира "3"');
+    await user.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    await user.click(screen.getByRole('button', { name: 'Скачать таблицу' }));
+    expect(
+      await screen.findByText('Таблица сохранена: dorvane_detailing_2026-02-13_2026-03-15.csv'),
+    ).toBeInTheDocument();
+    const [all] = saveFile.saved;
+    expect(all.extensions).toEqual(['csv']);
+    expect([...all.bytes.slice(0, 3)]).toEqual(BOM);
+    expect(textOf(all.bytes)).toBe(
+      [
+        'Клиент;Дата;Объект;Адрес;Работа;Инженер;Км;Сумма;Тип',
+        'Альфа;2026-03-02;Легковой;"Химки; Мира ""3""";GPS;Иванов И.;;1500.50;работа',
+        'Альфа;2026-03-02;Легковой;Москва, Тверская, 1;ДУТ;Иванов И.;;1000.00;работа',
+        'Альфа;2026-03-02;;Москва, Тверская, 1;Выезд;Иванов И.;10.0;300.00;выезд',
+        'Альфа;;;;ИТОГО;;;2800.50;итого',
+        'Бета;;;;ИТОГО;;;2000.00;итого',
+        ';;;;ГРАНД ИТОГО;;;4800.50;итого',
+        '',
+      ].join('\n'),
+    );
+
+    const table = screen.getByRole('button', { name: 'Таблица' });
+    await user.click(table);
+    await waitFor(() => expect(saveFile.saved).toHaveLength(2));
+    expect(saveFile.saved[1].fileName).toBe('dorvane_detailing__.csv');
+    expect(textOf(saveFile.saved[1].bytes)).not.toContain('ГРАНД ИТОГО');
+    expect(textOf(saveFile.saved[1].bytes)).toContain('Альфа;;;;ИТОГО;;;2800.50;итого\n');
+    expect(await snack('Таблица сохранена: dorvane_detailing__.csv')).toBeInTheDocument();
+
+    await user.click(table);
+    expect(await snack('Сохранение отменено')).toBeInTheDocument();
+    // A dialog that fails says nothing, as before.
+    await user.click(table);
+    await waitFor(() => expect(saveFile.offered).toHaveLength(4));
+    expect(screen.queryByText(/Диск полон/)).not.toBeInTheDocument();
+    expect(screen.queryByText(/^Таблица сохранена/)).not.toBeInTheDocument();
+  });
+
+  test('a customer without lines has no table and no invoice; no customer, no table at all', async () => {
+    await replyWith(TWO_CUSTOMERS);
+    const { user } = await openScreen();
+    await expand(user, 'Бета');
+    expect(screen.getByRole('button', { name: 'Таблица' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Счёт' })).toBeDisabled();
+    await replyWith({ clients: [] });
+    await showAgain(user);
+    expect(screen.getByRole('button', { name: 'Скачать таблицу' })).toBeDisabled();
+  });
+
+  test('the invoice of the corrected lines, saved; every invoice and the bar wait while it runs', async () => {
+    const saveFile = createMemorySaveFile();
+    await replyWith({
+      ...TWO_CUSTOMERS,
+      clients: [
+        TWO_CUSTOMERS.clients[0],
+        { ...TWO_CUSTOMERS.clients[1], requests: [visit({ travel_cost: 100 })] },
+      ],
+    });
+    const { user } = await openScreen('manager', () => {}, saveFile);
+    await expand(user, 'Альфа');
+    await expand(user, 'Бета');
+    await user.click(screen.getAllByRole('button', { name: 'Удалить' })[1]);
+    await user.click(screen.getAllByRole('button', { name: 'Позиция' })[0]);
+    await backend.control('delay', { path: INVOICE, ms: 400, count: 1 });
+    const from = backend.journal().length;
+
+    await user.click(screen.getAllByRole('button', { name: 'Счёт' })[0]);
+    for (const button of screen.getAllByRole('button', { name: 'Счёт' })) expect(button).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Обновить' })).not.toBeInTheDocument();
+    expect(await snack('Счёт сохранён: dorvane_invoice__.pdf')).toBeInTheDocument();
+    for (const button of screen.getAllByRole('button', { name: 'Счёт' })) expect(button).toBeEnabled();
+
+    const sent = backend
+      .journal()
+      .slice(from)
+      .filter((entry) => entry.path === INVOICE);
+    expect(sent).toHaveLength(1);
+    expect(JSON.stringify(sent[0].body)).toBe(
+      JSON.stringify({
+        client_name: 'Альфа',
+        period_from: '2026-02-13',
+        period_to: '2026-03-15',
+        company_name: 'ТехноТрек Монтаж',
+        lines: [
+          {
+            date: '2026-03-02',
+            vehicle: 'Легковой',
+            address: 'Москва, Тверская, 1',
+            work_name: 'GPS',
+            engineer: 'Иванов И.',
+            amount: 1500.5,
+          },
+          {
+            date: '2026-03-15',
+            vehicle: null,
+            address: null,
+            work_name: 'Новая позиция',
+            engineer: null,
+            amount: 0,
+          },
+        ],
+        travel_lines: [{ date: '2026-03-02', address: 'Москва, Тверская, 1', km: 10, amount: 300 }],
+      }),
+    );
+    const [pdf] = saveFile.saved;
+    expect(pdf.extensions).toBeUndefined();
+    expect(new TextDecoder().decode(pdf.bytes.slice(0, 4))).toBe('%PDF');
+  });
+
+  test.each<[string, SeedRole, (state: AppState) => void, string | undefined]>([
+    ['the company of the filter', 'manager', () => {}, 'ТехноТрек Монтаж'],
+    [
+      'the active company without a filter',
+      'master',
+      (state) => (state.activeCompanyId = 'c2'),
+      'СеверКлимат',
+    ],
+    ['none without either', 'master', () => {}, undefined],
+  ])('the invoice names %s', async (_case, role, prepare, companyName) => {
+    await replyWith(TWO_CUSTOMERS);
+    const { user } = await openScreen(role, prepare);
+    if (role === 'master' && companyName !== undefined) {
+      await user.click(screen.getByRole('combobox', { name: 'Компания' }));
+      await user.click(screen.getByRole('option', { name: 'Все' }));
+    }
+    await expand(user, 'Альфа');
+    const from = backend.journal().length;
+    await user.click(screen.getByRole('button', { name: 'Счёт' }));
+    expect(await snack('Счёт сохранён: dorvane_invoice__.pdf')).toBeInTheDocument();
+    const [sent] = backend
+      .journal()
+      .slice(from)
+      .filter((entry) => entry.path === INVOICE);
+    expect((sent.body as Record<string, unknown>).company_name).toBe(companyName);
+    expect(Object.hasOwn(sent.body as object, 'company_name')).toBe(companyName !== undefined);
+  });
+
+  test.each<[string, () => Promise<void>, string]>([
+    [
+      'a refusal shows its message',
+      () => backend.control('fail', { status: 422, path: INVOICE, body: { detail: 'Счёт не выставлен' } }),
+      'Счёт не выставлен',
+    ],
+    [
+      'another failure shows its text after the prefix',
+      () => backend.control('drop', { path: INVOICE, count: 1 }),
+      'Ошибка счёта: Нет связи с сервером. Проверьте подключение к сети.',
+    ],
+  ])('%s, and the invoice can be asked again', async (_case, fault, message) => {
+    const saveFile = createMemorySaveFile(['cancel']);
+    await replyWith(TWO_CUSTOMERS);
+    const { user } = await openScreen('manager', () => {}, saveFile);
+    await expand(user, 'Альфа');
+    await fault();
+    await user.click(screen.getByRole('button', { name: 'Счёт' }));
+    expect(await snack(message)).toBeInTheDocument();
+    expect(saveFile.offered).toEqual([]);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Счёт' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'Счёт' }));
+    expect(await snack('Сохранение отменено')).toBeInTheDocument();
+    expect(saveFile.offered).toHaveLength(1);
+    expect(saveFile.saved).toEqual([]);
   });
 });

@@ -19,15 +19,18 @@ import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutl
 import TableChartIcon from '@mui/icons-material/TableChart';
 import { format } from 'date-fns';
 import { memo, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ApiException } from '../../data/http';
 import { failureText } from '../../data/state/helpers';
 import { readReal } from '../../models/json_read';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
 import { showAppDialog } from '../../ui/app_dialog';
 import { showDatePicker } from '../../ui/date_picker_dialog';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { showSnack, SNACK_STANDARD_MS } from '../../ui/snack_host';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useMounted } from '../../ui/use_mounted';
 import { useStableHandler } from '../../ui/use_stable_handler';
+import { useViewCapabilities } from '../../ui/view_capabilities';
 import { VirtualList } from '../../ui/virtual_list';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import { rublesText } from '../../utils/money_text';
@@ -38,6 +41,7 @@ import { DesktopPage } from '../../widgets/desktop_page';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import {
   grandTotalOf,
+  isoDate,
   lineCaption,
   lineTitle,
   newLine,
@@ -47,6 +51,8 @@ import {
   type ClientBucket,
   type EditableLine,
 } from './client_detailing';
+import { invoiceBody, realsJson } from './client_invoice';
+import { csvBytes, detailingCsv, safeFileName } from './detailing_csv';
 
 const _DAY_MS = 24 * 60 * 60 * 1000;
 const _EARLIEST = new Date(2020, 0, 1);
@@ -141,7 +147,7 @@ function _corrected(line: EditableLine, texts: _LineTexts): EditableLine {
 type _Row =
   | { kind: 'head'; bucket: ClientBucket; expanded: boolean }
   | { kind: 'line'; bucket: ClientBucket; line: EditableLine }
-  | { kind: 'actions'; bucket: ClientBucket };
+  | { kind: 'actions'; bucket: ClientBucket; invoicing: boolean };
 
 function _rowKey(row: _Row): string {
   if (row.kind === 'line') return `${row.bucket.key}-${row.line.key}`;
@@ -149,7 +155,7 @@ function _rowKey(row: _Row): string {
 }
 
 /** A customer's card is drawn as rows, so that the list draws only the lines in view. */
-function _rows(buckets: readonly ClientBucket[], expanded: ReadonlySet<string>): _Row[] {
+function _rows(buckets: readonly ClientBucket[], expanded: ReadonlySet<string>, invoicing: boolean): _Row[] {
   return buckets.flatMap((bucket): _Row[] => {
     const open = expanded.has(bucket.key);
     const head: _Row = { kind: 'head', bucket, expanded: open };
@@ -157,7 +163,7 @@ function _rows(buckets: readonly ClientBucket[], expanded: ReadonlySet<string>):
     return [
       head,
       ...bucket.lines.map((line): _Row => ({ kind: 'line', bucket, line })),
-      { kind: 'actions', bucket },
+      { kind: 'actions', bucket, invoicing },
     ];
   });
 }
@@ -167,6 +173,8 @@ interface _CardHandlers {
   onEdit: (bucketKey: string, lineKey: number) => void;
   onRemove: (bucketKey: string, lineKey: number) => void;
   onAdd: (bucketKey: string) => void;
+  onTable: (bucketKey: string) => void;
+  onInvoice: (bucketKey: string) => void;
 }
 
 const CardHead = memo(function CardHead({
@@ -260,11 +268,14 @@ const LineRow = memo(function LineRow({
 
 const CardActions = memo(function CardActions({
   bucket,
-  onAdd,
+  invoicing,
+  handlers,
 }: {
   bucket: ClientBucket;
-  onAdd: _CardHandlers['onAdd'];
+  invoicing: boolean;
+  handlers: _CardHandlers;
 }) {
+  const empty = bucket.lines.length === 0;
   return (
     <Box
       sx={{
@@ -280,15 +291,24 @@ const CardActions = memo(function CardActions({
         py: 1,
       }}
     >
-      <Button startIcon={<AddIcon />} onClick={() => onAdd(bucket.key)}>
+      <Button startIcon={<AddIcon />} onClick={() => handlers.onAdd(bucket.key)}>
         Позиция
       </Button>
       <Box sx={{ flex: 1 }} />
-      {/* The table and the invoice come with their writers. */}
-      <Button variant="outlined" startIcon={<TableChartIcon />} disabled>
+      <Button
+        variant="outlined"
+        startIcon={<TableChartIcon />}
+        disabled={empty}
+        onClick={() => handlers.onTable(bucket.key)}
+      >
         Таблица
       </Button>
-      <Button variant="contained" startIcon={<ReceiptIcon />} disabled>
+      <Button
+        variant="contained"
+        startIcon={<ReceiptIcon />}
+        disabled={empty || invoicing}
+        onClick={() => handlers.onInvoice(bucket.key)}
+      >
         Счёт
       </Button>
     </Box>
@@ -309,7 +329,7 @@ function _renderRow(row: _Row, handlers: _CardHandlers): ReactNode {
         />
       );
     case 'actions':
-      return <CardActions bucket={row.bucket} onAdd={handlers.onAdd} />;
+      return <CardActions bucket={row.bucket} invoicing={row.invoicing} handlers={handlers} />;
   }
 }
 
@@ -335,6 +355,8 @@ export function CustomerReportingScreen() {
     };
   });
   const [loading, setLoading] = useState(false);
+  const [invoicing, setInvoicing] = useState(false);
+  const { saveFile } = useViewCapabilities();
   const [error, setError] = useState<string | null>(null);
   const [report, setReport] = useState<_Report>({ buckets: [], grandTotal: 0 });
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
@@ -409,10 +431,77 @@ export function CustomerReportingScreen() {
   const onAdd = useStableHandler((bucketKey: string) =>
     changeLines(bucketKey, (lines) => [...lines, newLine(filter.periodTo)]),
   );
+  const bucketOf = (bucketKey: string) => report.buckets.find((bucket) => bucket.key === bucketKey);
+
+  const exportCsv = async (only: ClientBucket | null) => {
+    const buckets = only === null ? report.buckets : [only];
+    if (buckets.length === 0) {
+      showSnack('Нет данных для выгрузки', SNACK_STANDARD_MS);
+      return;
+    }
+    const fileName =
+      only === null
+        ? `dorvane_detailing_${isoDate(filter.periodFrom)}_${isoDate(filter.periodTo)}.csv`
+        : `dorvane_detailing_${safeFileName(only.clientName)}.csv`;
+    const bytes = csvBytes(detailingCsv(buckets, only === null ? report.grandTotal : null));
+    let saved: string | null;
+    try {
+      saved = await saveFile.save({ bytes, fileName, extensions: ['csv'] });
+    } catch {
+      // Kept as the table has always behaved: a dialog that fails says nothing.
+      return;
+    }
+    if (mounted()) showSnack(saved === null ? 'Сохранение отменено' : `Таблица сохранена: ${saved}`);
+  };
+  const onTable = useStableHandler((bucketKey: string) => {
+    const bucket = bucketOf(bucketKey);
+    if (bucket !== undefined) void exportCsv(bucket);
+  });
+
+  // One invoice at a time, from whichever card; the flag stops a second tap before the redraw.
+  const invoiceRunning = useRef(false);
+  const invoice = async (bucket: ClientBucket) => {
+    if (invoiceRunning.current) return;
+    invoiceRunning.current = true;
+    const companyName =
+      filter.companyId === null
+        ? (state.activeCompany?.name ?? null)
+        : (state.companies.find((company) => company.id === filter.companyId)?.name ?? null);
+    setInvoicing(true);
+    try {
+      const body = invoiceBody({
+        bucket,
+        periodFrom: isoDate(filter.periodFrom),
+        periodTo: isoDate(filter.periodTo),
+        companyName,
+      });
+      const bytes = await state.api.generateClientInvoice(realsJson(body));
+      if (!mounted()) return;
+      const saved = await saveFile.save({
+        bytes,
+        fileName: `dorvane_invoice_${safeFileName(bucket.clientName)}.pdf`,
+      });
+      if (mounted()) showSnack(saved === null ? 'Сохранение отменено' : `Счёт сохранён: ${saved}`);
+    } catch (failure) {
+      if (mounted()) {
+        showSnack(
+          failure instanceof ApiException ? failure.message : `Ошибка счёта: ${failureText(failure)}`,
+        );
+      }
+    } finally {
+      invoiceRunning.current = false;
+      if (mounted()) setInvoicing(false);
+    }
+  };
+  const onInvoice = useStableHandler((bucketKey: string) => {
+    const bucket = bucketOf(bucketKey);
+    if (bucket !== undefined) void invoice(bucket);
+  });
+
   // One set for the life of the screen, so that rows already drawn are not drawn again on every change.
   const handlers = useMemo<_CardHandlers>(
-    () => ({ onToggle, onEdit, onRemove, onAdd }),
-    [onToggle, onEdit, onRemove, onAdd],
+    () => ({ onToggle, onEdit, onRemove, onAdd, onTable, onInvoice }),
+    [onToggle, onEdit, onRemove, onAdd, onTable, onInvoice],
   );
 
   const pickFrom = async () => {
@@ -443,7 +532,10 @@ export function CustomerReportingScreen() {
       .map((client) => [client.id, client.name] as const),
     filter.clientId,
   );
-  const rows = useMemo(() => _rows(report.buckets, expanded), [report.buckets, expanded]);
+  const rows = useMemo(
+    () => _rows(report.buckets, expanded, invoicing),
+    [report.buckets, expanded, invoicing],
+  );
 
   let list: ReactNode;
   if (loading && report.buckets.length === 0) {
@@ -484,12 +576,15 @@ export function CustomerReportingScreen() {
         title="Отчётность"
         actions={
           <Box sx={{ ml: 'auto', display: 'flex', alignItems: 'center' }}>
-            {loading ? (
+            {loading || invoicing ? (
               <CircularProgress size={20} aria-label="Загрузка" sx={{ mx: 1.5 }} />
             ) : (
               <>
-                {/* The table of all customers comes with its writer. */}
-                <TooltipIconButton title="Скачать таблицу" disabled onClick={() => undefined}>
+                <TooltipIconButton
+                  title="Скачать таблицу"
+                  disabled={report.buckets.length === 0}
+                  onClick={() => void exportCsv(null)}
+                >
                   <DownloadIcon />
                 </TooltipIconButton>
                 <TooltipIconButton title="Обновить" onClick={() => void load()}>
