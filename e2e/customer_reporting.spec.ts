@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import { openMore, resetBackend, screenshot, signIn, startInTheme, watchPageErrors } from './helpers';
 
 test.beforeEach(resetBackend);
@@ -25,6 +26,14 @@ async function openReporting(page: Page): Promise<void> {
   await page.getByText('Отчётность', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Отчётность' })).toBeVisible();
   await expect(page.getByRole('heading', { name: CUSTOMER })).toBeVisible();
+}
+
+/** What a tap on `button` downloads: the file's name, bytes and text after the byte-order mark. */
+async function download(page: Page, button: Locator): Promise<{ name: string; bytes: Buffer; text: string }> {
+  const [file] = await Promise.all([page.waitForEvent('download'), button.click()]);
+  const path = await file.path();
+  const bytes = await readFile(path);
+  return { name: file.suggestedFilename(), bytes, text: bytes.subarray(3).toString('utf8') };
 }
 
 /** The rows of the customer's card, as the list draws them. */
@@ -73,6 +82,24 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(first.locator('span.MuiTypography-root')).toHaveText(amount ?? '');
     expect(await roubles(total)).toBe(before.total);
     await expect(caption).toHaveText(before.caption ?? '');
+
+    // The customer's table holds the corrected line with its amount as it was; the table of all
+    // customers adds the grand total; the invoice is a PDF.
+    const table = await download(page, page.getByRole('button', { name: 'Таблица' }));
+    expect(table.name).toMatch(/^dorvane_detailing_.*\.csv$/);
+    expect([...table.bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const corrected = table.text.split('\n').find((row) => row.includes('Москва, Исправленная ул., 7'));
+    expect(corrected?.split(';')[7]).toBe(
+      (await roubles(first.locator('span.MuiTypography-root'))).toFixed(2),
+    );
+    expect(table.text).not.toContain('ГРАНД ИТОГО');
+    const all = await download(page, page.getByRole('button', { name: 'Скачать таблицу' }));
+    expect(all.name).toMatch(/^dorvane_detailing_\d{4}-\d\d-01_\d{4}-\d\d-\d\d\.csv$/);
+    expect(all.text).toContain(`;;;;ГРАНД ИТОГО;;;${before.total.toFixed(2)};итого`);
+    const invoice = await download(page, page.getByRole('button', { name: 'Счёт' }));
+    expect(invoice.name).toBe('dorvane_invoice__.pdf');
+    expect(invoice.bytes.subarray(0, 4).toString('latin1')).toBe('%PDF');
+    await expect(page.getByText('Счёт сохранён: dorvane_invoice__.pdf')).toBeVisible({ timeout: 15_000 });
 
     // A new line of 0 changes no total; removing the second line takes its amount off.
     await page.getByRole('button', { name: 'Позиция' }).click();

@@ -1,36 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { newLine, type ClientBucket, type EditableLine } from './client_detailing';
+import { detailingBucket, detailingLine, detailingTravel } from '../../test_setup/detailing_fixtures';
+import { newLine, type EditableLine } from './client_detailing';
 import { invoiceBody, realsJson } from './client_invoice';
 
-const work: EditableLine = {
-  key: 1,
-  date: '2026-03-02',
-  vehicle: 'Грузовой · КАМАЗ',
-  address: 'Москва, Тверская, 1',
-  workName: 'GPS',
-  engineer: 'Иванов',
-  amount: 1500,
-  isTravel: false,
-  km: null,
-};
-const travel: EditableLine = {
-  ...work,
-  key: 2,
-  vehicle: '',
-  workName: 'Выезд',
-  isTravel: true,
-  amount: 600,
-  km: 12,
-};
-
-const bucket = (lines: EditableLine[]): ClientBucket => ({
-  key: 'b',
-  clientName: 'ООО «Альфа»',
-  lines,
-  subtotalWorks: 0,
-  subtotalTravel: 0,
-  subtotalTotal: 0,
-});
+const work = detailingLine();
+const travel = detailingTravel({ workName: 'Выезд' });
+const bucket = (lines: EditableLine[]) => detailingBucket('ООО «Альфа»', lines);
 
 const PERIOD = { periodFrom: '2026-02-13', periodTo: '2026-03-15' };
 

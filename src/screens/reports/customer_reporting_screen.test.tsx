@@ -430,9 +430,7 @@ describe('the table and the invoice', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
     await user.click(screen.getByRole('button', { name: 'Скачать таблицу' }));
-    expect(
-      await screen.findByText('Таблица сохранена: dorvane_detailing_2026-02-13_2026-03-15.csv'),
-    ).toBeInTheDocument();
+    expect(await snack('Таблица сохранена: dorvane_detailing_2026-02-13_2026-03-15.csv')).toBeInTheDocument();
     const [all] = saveFile.saved;
     expect(all.extensions).toEqual(['csv']);
     expect([...all.bytes.slice(0, 3)]).toEqual(BOM);

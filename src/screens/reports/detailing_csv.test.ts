@@ -1,36 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import type { ClientBucket, EditableLine } from './client_detailing';
+import type { ClientBucket } from './client_detailing';
+import {
+  detailingBucket as bucket,
+  detailingLine as line,
+  detailingTravel as travel,
+} from '../../test_setup/detailing_fixtures';
 import { csvBytes, detailingCsv, safeFileName } from './detailing_csv';
 
-let _key = 0;
-function line(fields: Partial<EditableLine> = {}): EditableLine {
-  return {
-    key: ++_key,
-    date: '2026-03-02',
-    vehicle: 'Грузовой · КАМАЗ',
-    address: 'Москва, Тверская, 1',
-    workName: 'GPS',
-    engineer: 'Иванов',
-    amount: 1500,
-    isTravel: false,
-    km: null,
-    ...fields,
-  };
-}
-
-const bucket = (clientName: string, lines: EditableLine[], subtotalTotal = 0): ClientBucket => ({
-  key: clientName,
-  clientName,
-  lines,
-  subtotalWorks: 0,
-  subtotalTravel: 0,
-  subtotalTotal,
-});
-
 const HEADER = 'Клиент;Дата;Объект;Адрес;Работа;Инженер;Км;Сумма;Тип';
-const travel = (fields: Partial<EditableLine> = {}) =>
-  line({ vehicle: '', workName: 'Такси', isTravel: true, amount: 600, km: 12, ...fields });
-
 describe('the detailing table', () => {
   test.each<[string, ClientBucket[], number | null, string[]]>([
     [
