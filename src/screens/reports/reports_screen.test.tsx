@@ -4,11 +4,14 @@ import { describe, expect, test } from 'vitest';
 import type { AppState } from '../../data/app_state';
 import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
+import { withLayout } from '../../test_setup/layout';
 import { stateFixtures } from '../../test_setup/state_fixtures';
 import { ReportsScreen } from './reports_screen';
 
 const backend = withLocalBackend();
 const fixtures = stateFixtures(backend);
+// The lists of clients and of detail rows draw what a tall screen shows.
+withLayout({ width: 390, height: 2000 });
 
 const ANALYTICS = '/reports/analytics';
 const reportCalls = () =>
@@ -88,8 +91,8 @@ describe('ReportsScreen', () => {
       const card = screen.getByText(engineer.fullName).closest('.MuiCard-root') as HTMLElement;
       expect(card.textContent).toContain('0 ₽');
     }
-    const detail = screen.getByRole('heading', { name: 'Детализация' }).parentElement?.nextElementSibling;
-    expect(detail?.querySelectorAll('[role="listitem"]')).toHaveLength(0);
+    // With no clients, the one list is the detail rows'.
+    expect(within(screen.getByRole('list')).queryAllByRole('listitem')).toHaveLength(0);
   });
 
   test('charts: days from their sixth character, the first 8 clients in the chart and all 12 in the list', async () => {

@@ -27,7 +27,6 @@ import {
   reportList,
   reportNumber,
   reportText,
-  type DetailLine,
 } from './report_figures';
 
 const _GREEN = 0xff4caf50;
@@ -141,7 +140,56 @@ function LineCard({ title, subtitle, end }: { title: string; subtitle: ReactNode
   );
 }
 
-const _detailKey = (row: DetailLine & { index: number }) => String(row.index);
+const _indexKey = (item: { index: number }) => String(item.index);
+
+/**
+ * Rows of the report's scrolling page drawn only as they scroll into view: the list follows where it
+ * begins on the page as the content above it grows or shrinks.
+ */
+function PageList<T extends { index: number }>({
+  items,
+  itemKey,
+  scroller,
+  content,
+  paddingEnd,
+  renderItem,
+}: {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  scroller: HTMLElement | null;
+  content: HTMLElement | null;
+  paddingEnd: number;
+  renderItem: (item: T) => ReactNode;
+}) {
+  const [top, setTop] = useState<HTMLDivElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    if (scroller === null || top === null || content === null) return;
+    const measure = () =>
+      setOffset(top.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(content);
+    return () => observer.disconnect();
+  }, [scroller, top, content]);
+  return (
+    <>
+      <Box ref={setTop} />
+      <VirtualList
+        items={items}
+        itemKey={itemKey}
+        scrollElement={scroller}
+        scrollMargin={offset}
+        estimateSize={64}
+        overscan={6}
+        gap={0}
+        paddingEnd={paddingEnd}
+        renderItem={renderItem}
+      />
+    </>
+  );
+}
 
 /** The office's finance report for a period and filters, with what it lacks counted from the done requests. */
 export function ReportsScreen() {
@@ -201,23 +249,13 @@ export function ReportsScreen() {
   const byWorkType = reportList(report, 'by_work_type') ?? [];
   const byClient = reportList(report, 'by_client') ?? [];
   const rows = useMemo(() => figures.rows.map((row, index) => ({ ...row, index })), [figures.rows]);
+  const clients = useMemo(
+    () => (reportList(report, 'by_client') ?? []).map((entry, index) => ({ entry, index })),
+    [report],
+  );
 
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  // The detail rows are drawn as they scroll into view, under everything above them.
-  const [above, setAbove] = useState<HTMLDivElement | null>(null);
-  const [detailOffset, setDetailOffset] = useState(0);
-  useLayoutEffect(() => {
-    if (scroller === null || above === null) return;
-    const measure = () =>
-      setDetailOffset(
-        above.getBoundingClientRect().bottom - scroller.getBoundingClientRect().top + scroller.scrollTop,
-      );
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(above);
-    return () => observer.disconnect();
-  }, [scroller, above]);
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
 
   const chooseDays = (value: number) => {
     setDays(value);
@@ -266,93 +304,97 @@ export function ReportsScreen() {
         }}
       >
         <DesktopPage maxWidth={1400}>
-          <Box sx={{ p: '12px' }}>
-            <Box ref={setAbove}>
-              {report !== null && reportDays !== null && (
-                <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
-                  {`Данные с сервера (${reportDays} дн.)`}
-                </Typography>
-              )}
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mb: '12px' }}>
-                {_PERIODS.map((value) => (
-                  <Chip
-                    key={value}
-                    label={`${value} дн.`}
-                    color={days === value ? 'primary' : 'default'}
-                    aria-pressed={days === value}
-                    onClick={() => chooseDays(value)}
-                  />
-                ))}
-                <Box sx={{ width: 200 }}>
-                  <ChoiceField
-                    label="Монтажник"
-                    value={engineerId ?? _ALL}
-                    options={[
-                      [_ALL, 'Все монтажники'],
-                      ...engineers.map((e) => [e.id, _firstWord(e.fullName)] as const),
-                    ]}
-                    onChange={chooseEngineer}
-                  />
-                </Box>
-                <Box sx={{ width: 220 }}>
-                  <ChoiceField
-                    label="Работа"
-                    value={workTypeId ?? _ALL}
-                    options={[[_ALL, 'Все работы'], ...workTypes.map((w) => [w.id, w.name] as const)]}
-                    onChange={chooseWorkType}
-                  />
-                </Box>
-              </Box>
-
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
-                {tiles.map(([label, colour, value, suffix]) => (
-                  <KpiTile key={label} label={label} colour={colour} value={value} suffix={suffix} />
-                ))}
-              </Box>
-              <Typography variant="bodySmall" component="p" sx={{ mt: '10px', ...wrapAnywhere }}>
-                P&L: выручка − оплата работ − материалы − постоянные расходы = чистая прибыль
+          <Box ref={setContent} sx={{ p: '12px' }}>
+            {report !== null && reportDays !== null && (
+              <Typography variant="bodySmall" component="p" sx={{ mb: '8px' }}>
+                {`Данные с сервера (${reportDays} дн.)`}
               </Typography>
+            )}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: '8px', mb: '12px' }}>
+              {_PERIODS.map((value) => (
+                <Chip
+                  key={value}
+                  label={`${value} дн.`}
+                  color={days === value ? 'primary' : 'default'}
+                  aria-pressed={days === value}
+                  onClick={() => chooseDays(value)}
+                />
+              ))}
+              <Box sx={{ width: 200 }}>
+                <ChoiceField
+                  label="Монтажник"
+                  value={engineerId ?? _ALL}
+                  options={[
+                    [_ALL, 'Все монтажники'],
+                    ...engineers.map((e) => [e.id, _firstWord(e.fullName)] as const),
+                  ]}
+                  onChange={chooseEngineer}
+                />
+              </Box>
+              <Box sx={{ width: 220 }}>
+                <ChoiceField
+                  label="Работа"
+                  value={workTypeId ?? _ALL}
+                  options={[[_ALL, 'Все работы'], ...workTypes.map((w) => [w.id, w.name] as const)]}
+                  onChange={chooseWorkType}
+                />
+              </Box>
+            </Box>
 
-              {byDay.length > 0 && (
-                <>
-                  <Heading>Выручка по дням</Heading>
-                  <BarChart
-                    values={byDay.map((entry) => reportNumber(entry, 'revenue') ?? 0)}
-                    labels={byDay.map((entry) => dayLabel(reportText(entry, 'date') ?? ''))}
-                    color={BrandColors.primary}
-                  />
-                </>
-              )}
-              {byWorkType.length > 0 && (
-                <>
-                  <Heading>По видам работ</Heading>
-                  <BarChart
-                    values={byWorkType.map((entry) => reportNumber(entry, 'revenue') ?? 0)}
-                    labels={byWorkType.map((entry) => reportText(entry, 'name') ?? '')}
-                    color={0xff2196f3}
-                  />
-                </>
-              )}
-              {byClient.length > 0 && (
-                <>
-                  <Heading>Маржа по клиентам</Heading>
-                  <BarChart
-                    values={byClient.slice(0, 8).map((entry) => reportNumber(entry, 'margin') ?? 0)}
-                    labels={byClient.slice(0, 8).map((entry) => reportText(entry, 'client') ?? '—')}
-                    color={_GREEN}
-                  />
-                </>
-              )}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+              {tiles.map(([label, colour, value, suffix]) => (
+                <KpiTile key={label} label={label} colour={colour} value={value} suffix={suffix} />
+              ))}
+            </Box>
+            <Typography variant="bodySmall" component="p" sx={{ mt: '10px', ...wrapAnywhere }}>
+              P&L: выручка − оплата работ − материалы − постоянные расходы = чистая прибыль
+            </Typography>
 
-              <Heading>По клиентам</Heading>
-              {byClient.length === 0 ? (
-                <Typography>Нет данных по клиентам за период</Typography>
-              ) : (
-                byClient.map((entry, index) => {
+            {byDay.length > 0 && (
+              <>
+                <Heading>Выручка по дням</Heading>
+                <BarChart
+                  values={byDay.map((entry) => reportNumber(entry, 'revenue') ?? 0)}
+                  labels={byDay.map((entry) => dayLabel(reportText(entry, 'date') ?? ''))}
+                  color={BrandColors.primary}
+                />
+              </>
+            )}
+            {byWorkType.length > 0 && (
+              <>
+                <Heading>По видам работ</Heading>
+                <BarChart
+                  values={byWorkType.map((entry) => reportNumber(entry, 'revenue') ?? 0)}
+                  labels={byWorkType.map((entry) => reportText(entry, 'name') ?? '')}
+                  color={0xff2196f3}
+                />
+              </>
+            )}
+            {byClient.length > 0 && (
+              <>
+                <Heading>Маржа по клиентам</Heading>
+                <BarChart
+                  values={byClient.slice(0, 8).map((entry) => reportNumber(entry, 'margin') ?? 0)}
+                  labels={byClient.slice(0, 8).map((entry) => reportText(entry, 'client') ?? '—')}
+                  color={_GREEN}
+                />
+              </>
+            )}
+
+            <Heading>По клиентам</Heading>
+            {byClient.length === 0 ? (
+              <Typography>Нет данных по клиентам за период</Typography>
+            ) : (
+              <PageList
+                items={clients}
+                itemKey={_indexKey}
+                scroller={scroller}
+                content={content}
+                paddingEnd={0}
+                renderItem={({ entry }) => {
                   const margin = reportNumber(entry, 'margin') ?? 0;
                   return (
                     <LineCard
-                      key={index}
                       title={reportText(entry, 'client') ?? '—'}
                       subtitle={
                         <Typography variant="bodySmall">
@@ -372,59 +414,56 @@ export function ReportsScreen() {
                       }
                     />
                   );
-                })
-              )}
+                }}
+              />
+            )}
 
-              <Heading>По монтажникам</Heading>
-              {figures.byEngineer.map((line, index) => {
-                const load = engineerLoad(line.tasks);
-                return (
-                  <LineCard
-                    key={index}
-                    title={line.engineer ?? '—'}
-                    subtitle={
-                      <>
-                        <LinearProgress
-                          variant="determinate"
-                          value={load.share * 100}
-                          aria-label="Загрузка"
-                          sx={{
-                            my: '6px',
-                            height: 6,
-                            borderRadius: 3,
-                            bgcolor: cssColor(withOpacity(load.colour, 0.15)),
-                            '& .MuiLinearProgress-bar': { bgcolor: cssColor(load.colour) },
-                          }}
-                        />
-                        <Typography variant="bodySmall">
-                          {`Выручка ${_amount(line.revenue)} · маржа ${_amount(line.margin)}`}
-                        </Typography>
-                      </>
-                    }
-                    end={
-                      <Box sx={{ textAlign: 'end' }}>
-                        <Typography sx={{ fontSize: 18, fontWeight: 700, color: cssColor(load.colour) }}>
-                          {_amount(line.tasks)}
-                        </Typography>
-                        <Typography variant="bodySmall" sx={{ whiteSpace: 'nowrap' }}>
-                          {_money(line.fees)}
-                        </Typography>
-                      </Box>
-                    }
-                  />
-                );
-              })}
+            <Heading>По монтажникам</Heading>
+            {figures.byEngineer.map((line, index) => {
+              const load = engineerLoad(line.tasks);
+              return (
+                <LineCard
+                  key={index}
+                  title={line.engineer ?? '—'}
+                  subtitle={
+                    <>
+                      <LinearProgress
+                        variant="determinate"
+                        value={load.share * 100}
+                        aria-label="Загрузка"
+                        sx={{
+                          my: '6px',
+                          height: 6,
+                          borderRadius: 3,
+                          bgcolor: cssColor(withOpacity(load.colour, 0.15)),
+                          '& .MuiLinearProgress-bar': { bgcolor: cssColor(load.colour) },
+                        }}
+                      />
+                      <Typography variant="bodySmall">
+                        {`Выручка ${_amount(line.revenue)} · маржа ${_amount(line.margin)}`}
+                      </Typography>
+                    </>
+                  }
+                  end={
+                    <Box sx={{ textAlign: 'end' }}>
+                      <Typography sx={{ fontSize: 18, fontWeight: 700, color: cssColor(load.colour) }}>
+                        {_amount(line.tasks)}
+                      </Typography>
+                      <Typography variant="bodySmall" sx={{ whiteSpace: 'nowrap' }}>
+                        {_money(line.fees)}
+                      </Typography>
+                    </Box>
+                  }
+                />
+              );
+            })}
 
-              <Heading>Детализация</Heading>
-            </Box>
-            <VirtualList
+            <Heading>Детализация</Heading>
+            <PageList
               items={rows}
-              itemKey={_detailKey}
-              scrollElement={scroller}
-              scrollMargin={detailOffset}
-              estimateSize={64}
-              overscan={6}
-              gap={0}
+              itemKey={_indexKey}
+              scroller={scroller}
+              content={content}
               paddingEnd={16}
               renderItem={(row) => (
                 <LineCard
