@@ -28,7 +28,7 @@ function _firstCharacter(text: string): string {
  * character; "?" for a blank name. Blanks around the name are skipped: a leading space would otherwise
  * show as an empty avatar.
  */
-function _initials(fullName: string): string {
+export function nameInitials(fullName: string): string {
   const trimmed = fullName.trim();
   const parts = trimmed.split(/\s+/);
   if (parts.length < 2) return trimmed === '' ? '?' : _firstCharacter(trimmed).toUpperCase();
@@ -127,7 +127,7 @@ export class EngineerModel {
   }
 
   get initials(): string {
-    return _initials(this.fullName);
+    return nameInitials(this.fullName);
   }
 }
 
@@ -178,7 +178,7 @@ export class EngineerMatchModel {
   }
 
   get initials(): string {
-    return _initials(this.fullName);
+    return nameInitials(this.fullName);
   }
 }
 

@@ -44,3 +44,12 @@ export function useScreenWidthAtLeast(minWidth: number): boolean {
 export function useIsWide(): boolean {
   return useScreenWidthAtLeast(WIDE_LAYOUT_MIN_WIDTH);
 }
+
+/** The screen height in CSS px; follows resizes and rotations. */
+export function useScreenHeight(): number {
+  return useSyncExternalStore(
+    _subscribe,
+    () => window.innerHeight,
+    () => 0,
+  );
+}

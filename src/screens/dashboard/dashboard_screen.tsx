@@ -6,8 +6,6 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
-import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
-import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import DarkModeOutlinedIcon from '@mui/icons-material/DarkModeOutlined';
 import LightModeOutlinedIcon from '@mui/icons-material/LightModeOutlined';
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
@@ -27,6 +25,7 @@ import { showSnack } from '../../ui/snack_host';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import { DesktopPage, useIsWide } from '../../widgets/desktop_page';
+import { ConnectionMark } from '../../widgets/connection_mark';
 import { RequestCardTile } from '../../widgets/request_card_tile';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { StatusCountChip } from '../../widgets/status_count_chip';
@@ -42,7 +41,6 @@ const RequestsMap = lazyView(async () => (await import('../../widgets/requests_m
 const _COUNTED_STATUSES = requestStatusOrder.filter((status) => status !== RequestStatus.cancelled);
 
 const _OFFLINE_ORANGE = 0xffff9800;
-const _ONLINE_GREEN = 0xff4caf50;
 const _GREY = BrandColors.neutral;
 const _LOAD_GREEN = 0xff4caf50;
 const _LOAD_AMBER = 0xffffc107;
@@ -72,7 +70,6 @@ function TopBarActions() {
   const state = useAppStateRead();
   const unread = useAppState((s) => s.unreadNotifications);
   const pending = useAppState((s) => s.pendingOfflineActions);
-  const online = useAppState((s) => s.online);
   const dark = useAppState((s) => s.themeMode === 'dark');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -86,11 +83,7 @@ function TopBarActions() {
           {`офлайн ${pending}`}
         </Typography>
       )}
-      {online ? (
-        <CloudDoneOutlinedIcon sx={{ fontSize: 18, mr: '4px', color: cssColor(_ONLINE_GREEN) }} />
-      ) : (
-        <CloudOffOutlinedIcon sx={{ fontSize: 18, mr: '4px', color: cssColor(_GREY) }} />
-      )}
+      <ConnectionMark />
       <TooltipIconButton title="Тема" onClick={() => void state.setThemeMode(dark ? 'light' : 'dark')}>
         {dark ? <LightModeOutlinedIcon /> : <DarkModeOutlinedIcon />}
       </TooltipIconButton>

@@ -13,7 +13,7 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import PersonAddAltIcon from '@mui/icons-material/PersonAddAlt';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { BrandColors, cssColor, withOpacity } from '../../core/theme/app_theme';
 import { failureText } from '../../data/state/helpers';
 import { readTextFormOrEmpty } from '../../models/json_read';
@@ -27,6 +27,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showSnack } from '../../ui/snack_host';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useMounted } from '../../ui/use_mounted';
+import { useScreenLoad } from '../../ui/use_screen_load';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { RequestDetailScreen } from '../requests/request_detail_screen';
@@ -110,42 +111,20 @@ function EventCard({ item }: { item: RequestEvent }) {
 export function NotificationsScreen() {
   const state = useAppStateRead();
   const mounted = useMounted();
-  const [items, setItems] = useState<readonly RequestEvent[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  // Only the latest of overlapping loads is shown.
-  const latestLoad = useRef(0);
-  const fetchFeed = useCallback(async () => {
-    const load = ++latestLoad.current;
-    const shown = () => mounted() && load === latestLoad.current;
-    try {
-      const feed = await state.loadNotificationsFeed();
-      if (!shown()) return;
-      setItems(feed);
-      setLoading(false);
+  const {
+    value: items,
+    loading,
+    error,
+    reload: load,
+    setValue: setItems,
+  } = useScreenLoad<readonly RequestEvent[]>(
+    () => state.loadNotificationsFeed(),
+    [],
+    async (feed) => {
       const ids = _unreadIds(feed);
       if (ids.length > 0) await state.markNotificationsRead(ids);
-    } catch (failure) {
-      if (!shown()) return;
-      setError(failureText(failure));
-      setLoading(false);
-    }
-  }, [state, mounted]);
-
-  const load = () => {
-    setLoading(true);
-    setError(null);
-    return fetchFeed();
-  };
-
-  // The screen opens on its spinner; fetchFeed changes the state only once the feed has come.
-  useEffect(() => {
-    const opened = async () => {
-      await fetchFeed();
-    };
-    void opened();
-  }, [fetchFeed]);
+    },
+  );
 
   const clearAll = async () => {
     if (items.length === 0) return;
