@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import Typography from '@mui/material/Typography';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { useKeyboardInset } from './keyboard_inset';
 import { openRoute } from './navigator';
-import { wrapAnywhere } from './wrap_anywhere';
 
 /** The widest a sheet grows; on a wide screen it stands centred at the bottom. */
 export const SHEET_MAX_WIDTH = 640;
@@ -158,22 +156,4 @@ export function showAppSheet<T>(
       {render(close)}
     </SheetDrawer>
   ));
-}
-
-/** The heading of a sheet in the large title style, with the sheet's margins. */
-export function SheetTitle({ title }: { title: string }) {
-  return (
-    <Typography
-      variant="titleLarge"
-      component="h2"
-      sx={{
-        ...wrapAnywhere,
-        px: '24px',
-        pt: '24px',
-        pb: 'calc(24px + env(safe-area-inset-bottom))',
-      }}
-    >
-      {title}
-    </Typography>
-  );
 }
