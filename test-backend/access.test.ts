@@ -128,7 +128,7 @@ const RULES: Array<[string, string, string, () => unknown, string]> = [
   ['his earnings', 'GET', '/engineers/me/earnings', () => undefined, 'YXXXXX'],
   ['editing an engineer', 'PATCH', '/engineers/e1', () => ({ hourly_rate: 5000 }), 'NYYYYN'],
   ['deleting an engineer', 'DELETE', '/engineers/e4', () => undefined, 'NYYYYN'],
-  ['his own stock', 'GET', '/warehouse/me', () => undefined, 'YXXXXX'],
+  ['his own stock', 'GET', '/warehouse/me', () => undefined, 'YYYYYY'],
   ['stock of the first engineer', 'GET', '/warehouse/engineers/e1/stock', () => undefined, 'YYYYYN'],
   ['stock of another engineer', 'GET', '/warehouse/engineers/e2/stock', () => undefined, 'NYYYYN'],
   [

@@ -221,9 +221,13 @@ export const stockRoutes: Routes = [
     Object.assign(item, changes);
     return json(inventoryJson(item));
   }),
-  route('GET', '/warehouse/me', (ctx) =>
-    json(stockEntries(ctx.data.store, ownEngineer(ctx.data.store, ctx.user()).id)),
-  ),
+  // An office user holds no stock of his own: his list is empty, not missing.
+  route('GET', '/warehouse/me', (ctx) => {
+    const { engineer_id: engineerId } = ctx.user();
+    return json(
+      engineerId === null ? [] : stockEntries(ctx.data.store, ownEngineer(ctx.data.store, ctx.user()).id),
+    );
+  }),
   route('GET', '/warehouse/engineers/:id/stock', (ctx) => {
     const user = ctx.user();
     const store = ctx.data.store;
