@@ -4,7 +4,6 @@ import IconButton from '@mui/material/IconButton';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import EventIcon from '@mui/icons-material/Event';
@@ -21,9 +20,8 @@ import type { RequestEvent } from '../../models/requests';
 import { RequestEventType } from '../../models/vocabularies';
 import { useAppStateRead } from '../../ui/app_state_context';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
-import { LoadingView } from '../../ui/loading_view';
+import { LoadedListView } from '../../ui/loaded_list_view';
 import { push } from '../../ui/navigator';
-import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showSnack } from '../../ui/snack_host';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useMounted } from '../../ui/use_mounted';
@@ -111,20 +109,15 @@ function EventCard({ item }: { item: RequestEvent }) {
 export function NotificationsScreen() {
   const state = useAppStateRead();
   const mounted = useMounted();
-  const {
-    value: items,
-    loading,
-    error,
-    reload: load,
-    setValue: setItems,
-  } = useScreenLoad<readonly RequestEvent[]>(
+  const feed = useScreenLoad<readonly RequestEvent[]>(
     () => state.loadNotificationsFeed(),
     [],
-    async (feed) => {
-      const ids = _unreadIds(feed);
+    async (loaded) => {
+      const ids = _unreadIds(loaded);
       if (ids.length > 0) await state.markNotificationsRead(ids);
     },
   );
+  const { value: items, reload: load, setValue: setItems } = feed;
 
   const clearAll = async () => {
     if (items.length === 0) return;
@@ -143,33 +136,6 @@ export function NotificationsScreen() {
     }
   };
 
-  let body;
-  if (loading) {
-    body = <LoadingView />;
-  } else if (error !== null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography sx={{ textAlign: 'center', ...wrapAnywhere }}>{error}</Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={load}>
-        {items.length === 0 ? (
-          <Box sx={{ pt: '120px', textAlign: 'center' }}>
-            <Typography>Пока нет событий</Typography>
-          </Box>
-        ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 1 }}>
-            {items.map((item, index) => (
-              <EventCard key={`${_text(item, 'id')}-${index}`} item={item} />
-            ))}
-          </Box>
-        )}
-      </PullToRefresh>
-    );
-  }
-
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar
@@ -187,7 +153,11 @@ export function NotificationsScreen() {
           </>
         }
       />
-      {body}
+      <LoadedListView load={feed} emptyText="Пока нет событий">
+        {items.map((item, index) => (
+          <EventCard key={`${_text(item, 'id')}-${index}`} item={item} />
+        ))}
+      </LoadedListView>
     </Box>
   );
 }

@@ -6,8 +6,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import { readTextFormOr, readTextFormOrEmpty } from '../../models/json_read';
 import type { StockEntry } from '../../models/stock';
 import { useAppStateRead } from '../../ui/app_state_context';
-import { LoadingView } from '../../ui/loading_view';
-import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { LoadedListView } from '../../ui/loaded_list_view';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useScreenLoad } from '../../ui/use_screen_load';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
@@ -31,41 +30,7 @@ function StockCard({ entry }: { entry: StockEntry }) {
 /** The signed-in engineer's own stock on hand, as the warehouse issued it to him. */
 export function EngineerStockScreen() {
   const state = useAppStateRead();
-  const {
-    value: items,
-    loading,
-    error,
-    reload: load,
-  } = useScreenLoad<readonly StockEntry[]>(() => state.loadMyStock(), []);
-
-  let body;
-  if (loading) {
-    body = <LoadingView />;
-  } else if (error !== null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 2 }}>
-        <Typography role="alert" sx={{ textAlign: 'center', ...wrapAnywhere }}>
-          {error}
-        </Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={load}>
-        {items.length === 0 ? (
-          <Box sx={{ pt: '120px', px: 2, textAlign: 'center' }}>
-            <Typography>На руках пусто — возьмите выдачу на складе</Typography>
-          </Box>
-        ) : (
-          <Box component="ul" aria-label="На руках" sx={{ listStyle: 'none', m: 0, p: '12px' }}>
-            {items.map((entry, index) => (
-              <StockCard key={`${readTextFormOrEmpty(entry, 'item_id')}-${index}`} entry={entry} />
-            ))}
-          </Box>
-        )}
-      </PullToRefresh>
-    );
-  }
+  const stock = useScreenLoad<readonly StockEntry[]>(() => state.loadMyStock(), []);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -73,13 +38,17 @@ export function EngineerStockScreen() {
         title="Моё оборудование"
         actions={
           <Box sx={{ ml: 'auto' }}>
-            <TooltipIconButton title="Обновить" onClick={() => void load()}>
+            <TooltipIconButton title="Обновить" onClick={() => void stock.reload()}>
               <RefreshIcon />
             </TooltipIconButton>
           </Box>
         }
       />
-      {body}
+      <LoadedListView load={stock} emptyText="На руках пусто — возьмите выдачу на складе" label="На руках">
+        {stock.value.map((entry, index) => (
+          <StockCard key={`${readTextFormOrEmpty(entry, 'item_id')}-${index}`} entry={entry} />
+        ))}
+      </LoadedListView>
     </Box>
   );
 }
