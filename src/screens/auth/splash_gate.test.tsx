@@ -7,6 +7,10 @@ import { AppStateProvider } from '../../ui/app_state_context';
 import { NavigatorHost, push } from '../../ui/navigator';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { SplashGate } from './splash_gate';
+// Loaded ahead: the engineer's first section, with the map it draws, would cost a loaded machine its
+// compile time within a test.
+import '../../widgets/requests_map';
+import '../engineer/engineer_home_screen';
 
 const engineer = new UserSession({
   id: 'u1',

@@ -11,6 +11,11 @@ import { requestFixture } from '../../test_setup/state_fixtures';
 import { AppStateProvider } from '../../ui/app_state_context';
 import { NavigatorHost } from '../../ui/navigator';
 import { MainShell } from './main_shell';
+// Loaded ahead: the first sections of both kinds of user, with the map they draw, would cost a loaded
+// machine their compile time within a test.
+import '../../widgets/requests_map';
+import '../dashboard/dashboard_screen';
+import '../engineer/engineer_home_screen';
 
 const startWidth = window.innerWidth;
 
