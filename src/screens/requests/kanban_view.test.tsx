@@ -14,6 +14,8 @@ import {
   type BoardRow,
 } from '../../test_setup/requests_board';
 import { requestFixture, stateFixtures } from '../../test_setup/state_fixtures';
+// Loaded ahead: the request card a tap opens would cost a loaded machine its compile time within a test.
+import './request_detail_screen';
 
 const backend = withLocalBackend();
 const states = stateFixtures(backend);
