@@ -60,7 +60,11 @@ async function dragToColumn(page: Page, touch: boolean, item: Locator, target: L
   const inReach = async () => (await box()).x + 140 < width - 100;
   if (!(await inReach())) {
     await drag.moveTo({ x: width - 4, y: from.y });
-    await expect.poll(inReach, { intervals: [10], timeout: 5000 }).toBe(true);
+    // Waits on the scroll moving the row, however slowly a busy machine draws it, not on a total time.
+    while (!(await inReach())) {
+      const before = (await box()).x;
+      await expect.poll(async () => (await box()).x, { intervals: [10], timeout: 5000 }).not.toBe(before);
+    }
   }
   await drag.moveTo({ x: (await box()).x + 140, y: from.y }, 1);
   await expect(target.getByText(`Отпустите → ${label}`)).toBeVisible();

@@ -536,7 +536,7 @@ export function seedStore(now = Date.now()): Store {
       created_at: iso(now - 20 * DAY),
     },
   ];
-  store.readBefore = iso(now - DAY);
+  store.seededReadEvents = new Set(store.events.map((event) => event.id));
   return store;
 }
 

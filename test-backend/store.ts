@@ -233,8 +233,8 @@ export class Store {
   /** Event ids read, and event ids cleared from the feed, per user id. */
   readEvents = new Map<string, Set<string>>();
   clearedEvents = new Map<string, Set<string>>();
-  /** Events older than this count as read for everybody (the seed's history). */
-  readBefore = '';
+  /** The seed's history: these events count as read for everybody, whatever their times. */
+  seededReadEvents = new Set<string>();
   private seq = 1000;
 
   nextId(prefix: string): string {

@@ -168,7 +168,7 @@ export function eventJson(store: Store, event: EventRec, userId: string): Record
     address: request?.address_actual ?? null,
     actor_name: event.actor_name,
     created_at: event.created_at,
-    is_read: event.created_at < store.readBefore || (store.readEvents.get(userId)?.has(event.id) ?? false),
+    is_read: store.seededReadEvents.has(event.id) || (store.readEvents.get(userId)?.has(event.id) ?? false),
   };
 }
 

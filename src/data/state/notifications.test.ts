@@ -9,7 +9,7 @@ const fixtures = stateFixtures(backend);
 
 /** The seed's history counts as read; from now on every event is new. */
 function everyEventUnread(): void {
-  backend.backend.data.store.readBefore = '';
+  backend.backend.data.store.seededReadEvents.clear();
 }
 
 describe('the notification feed', () => {

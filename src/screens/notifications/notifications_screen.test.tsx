@@ -34,7 +34,7 @@ function feedOf(events: FeedEvent[]) {
   const request = store.requests.find((candidate) => candidate.company_id === 'c1');
   if (request === undefined) throw new Error('no request of c1 in the seed');
   store.events = events.map((event) => ({ ...event, request_id: request.id, company_id: 'c1' }));
-  store.readBefore = '2025-01-01';
+  store.seededReadEvents.clear();
   return request;
 }
 
