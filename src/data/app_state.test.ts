@@ -372,22 +372,17 @@ describe('the offline rule', () => {
     return Promise.resolve(state);
   }
 
-  async function onDemoDataAfterSignIn(): Promise<AppState> {
+  async function firstRefreshFailed(): Promise<AppState> {
     await backend.control('fail', { status: 503, body: { detail: 'Недоступно' }, path: '/requests' });
     const state = await fixtures.signedIn('engineer');
-    expect([state.online, state.onDemoData]).toEqual([false, true]);
+    expect([state.online, state.onDemoData, state.requests]).toEqual([false, false, []]);
     return state;
   }
 
   it.each<[string, () => Promise<AppState>, string, string]>([
     ['a real sign-in offline', () => fixtures.offline('engineer'), 'queue', 'refused'],
     ['the demo sentinel', () => fixtures.demoSentinel(), 'local', 'local'],
-    [
-      'a real sign-in left on the demo data by a failed first refresh',
-      onDemoDataAfterSignIn,
-      'local',
-      'local',
-    ],
+    ['a real sign-in whose first refresh failed', firstRefreshFailed, 'queue', 'refused'],
     ['signed out on the demo data', signedOutOnDemoData, 'local', 'local'],
     ['a real sign-in online', () => fixtures.signedIn('engineer'), 'live', 'live'],
   ])('%s: a queueable change goes to %s, any other is %s', async (_name, make, queueable, memoryOnly) => {

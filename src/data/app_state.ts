@@ -97,6 +97,14 @@ export class AppState extends ChangeNotifier {
   reauthInProgress = false;
   /** The user the end clients, the documents cache and the unread count belong to; kept across a sign-out. */
   userDataOwnerId: string | null = null;
+  /** The number of the latest load of the request list asked for. */
+  requestsLoadNumber = 0;
+  /** Per request answered one by one: the number of the latest list load asked for before its answer. */
+  readonly requestAnsweredAt = new Map<string, number>();
+  /** The backend address the session signed in at; its token and password go nowhere else. */
+  sessionBaseUrl: string | null = null;
+  /** The e-mail to offer at the sign-in after a change of address ended the session. */
+  reSignInEmail: string | null = null;
   /** The lists hold the built-in demo data set, whose changes stay on the device. */
   onDemoData = false;
   /** Changes at every sign-in and sign-out, so that answers for an earlier session are dropped. */
@@ -242,10 +250,14 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _checkSessionThenRefresh(): Promise<void> {
+    const current = this.sessionGuard();
     try {
       await this.ensureSession();
-    } catch {
-      // A rejected session check other than 401/403: the lists wait for the next refresh.
+    } catch (error) {
+      // A rejected session check other than 401/403: the lists wait for the next refresh, told why.
+      if (!current()) return;
+      this.lastError = failureText(error);
+      this.notifyListeners();
       return;
     }
     await this.refreshAll();

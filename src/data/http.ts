@@ -355,16 +355,49 @@ export async function deleteCall(api: HttpTransport, path: string): Promise<void
   decodeMap(await api.delete(api.url(path), api.headers));
 }
 
-export function readModels<T>(reply: HttpReply, read: (json: unknown) => T): T[] {
-  return decodeList(reply).map(read);
+/** How many items each list read left out, by the list it gave. */
+const _leftOut = new WeakMap<readonly unknown[], number>();
+
+/** How many items of the list's reply could not be read and were left out of it. */
+export function leftOutOf(list: readonly unknown[] | undefined): number {
+  return list === undefined ? 0 : (_leftOut.get(list) ?? 0);
 }
 
-/** A list reply whose items must be objects; each is returned as a fresh string-keyed map. */
+/**
+ * The items of a list reply, each read by `read`. One unreadable record must not hide the others, so
+ * an item whose reading fails is left out and counted (see `leftOutOf`).
+ */
+export function readItems<T>(items: readonly unknown[], read: (json: unknown) => T): T[] {
+  const out: T[] = [];
+  let skipped = 0;
+  for (const item of items) {
+    try {
+      out.push(read(item));
+    } catch {
+      skipped += 1;
+    }
+  }
+  if (skipped > 0) _leftOut.set(out, skipped);
+  return out;
+}
+
+export function readModels<T>(reply: HttpReply, read: (json: unknown) => T): T[] {
+  return readItems(decodeList(reply), read);
+}
+
+function _objectCopy(item: unknown): JsonObject {
+  if (!isObject(item)) throw new TypeError('not an object');
+  return { ...item };
+}
+
+/** A list reply whose items are objects; each is returned as a fresh string-keyed map, others left out. */
 export function readObjects<T extends JsonObject = JsonObject>(reply: HttpReply): T[] {
-  return decodeList(reply).map((item) => {
-    if (!isObject(item)) throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
-    return { ...item } as T;
-  });
+  return readModels(reply, _objectCopy) as T[];
+}
+
+/** What the user is told when list replies held records that could not be read. */
+export function leftOutMessage(count: number): string {
+  return `Сервер прислал записи, которые не удалось прочитать: ${count} — они не показаны`;
 }
 
 /** The one entry `key: value` when the value is given (neither null nor undefined), else nothing. */

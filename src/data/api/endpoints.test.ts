@@ -1287,7 +1287,6 @@ describe('reply shapes', () => {
   });
 
   it.each([
-    ['an object list holding a text', () => clientAs(backend).api.listDocuments('r22'), ['x']],
     ['a deletion answered by a list', () => clientAs(backend).api.deleteRequest('r1'), [1]],
     ['a deletion answered by a text', () => clientAs(backend).api.deleteClient('cl1'), 'удалено'],
   ])('%s is refused', async (_name, call, body) => {

@@ -16,6 +16,7 @@ import {
   pathId,
   postReply,
   putReply,
+  readItems,
   readModels,
   readObjects,
 } from '../http';
@@ -28,7 +29,7 @@ export async function listRequests(api: HttpTransport, archived: boolean): Promi
   const items = decodeMap(reply).items;
   if (items === undefined || items === null) return [];
   if (!Array.isArray(items)) throw new ApiException(reply.status, BAD_REPLY_MESSAGE);
-  return items.map((item) => RequestModel.fromJson(item));
+  return readItems(items, (item) => RequestModel.fromJson(item));
 }
 
 export async function createRequest(api: HttpTransport, body: JsonObject): Promise<RequestModel> {

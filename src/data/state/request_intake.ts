@@ -5,6 +5,7 @@ import { ApiException, given, type JsonObject } from '../http';
 import type { AppState } from '../app_state';
 import { replaceById } from './helpers';
 import { storeIfListed } from './request_ops';
+import { putRequest } from './request_loads';
 
 /** One object of a new request as the backend takes it; an absent model or plate is left out. */
 export interface NewRequestVehicle {
@@ -157,7 +158,7 @@ export async function createRequest(state: AppState, fields: NewRequestFields): 
   } else {
     created = _localRecord(state, fields);
   }
-  state.requests = [created, ...state.requests];
+  putRequest(state, created, true);
   state.notifyListeners();
   return created;
 }

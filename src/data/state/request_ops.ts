@@ -4,7 +4,7 @@ import { BUILT_IN_CANCEL_REASONS, BUILT_IN_WAITING_REASONS, isPhoto } from '../.
 import { OfflineActionType } from '../../services/offline_queue';
 import { ApiException, ConnectionFailure, given } from '../http';
 import type { AppState } from '../app_state';
-import { replaceById } from './helpers';
+import { putRequest } from './request_loads';
 
 export interface StatusChangeOptions {
   readonly cancelReason?: string | null;
@@ -14,13 +14,13 @@ export interface StatusChangeOptions {
 
 /** Replaces the request when it is listed and notifies; an unlisted request is not put back. */
 export function storeIfListed(state: AppState, request: RequestModel): void {
-  state.requests = replaceById(state.requests, request.id, request) ?? state.requests;
+  putRequest(state, request, false);
   state.notifyListeners();
 }
 
 /** Replaces the request, or lists it first when it is not there, and notifies. */
 function _storeOrPrepend(state: AppState, request: RequestModel): void {
-  state.requests = replaceById(state.requests, request.id, request) ?? [request, ...state.requests];
+  putRequest(state, request, true);
   state.notifyListeners();
 }
 

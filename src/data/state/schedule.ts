@@ -3,6 +3,7 @@ import type { RequestModel } from '../../models/requests';
 import type { AppState } from '../app_state';
 import { ScheduleConflictException, type JsonObject } from '../http';
 import { replaceById } from './helpers';
+import { putRequest } from './request_loads';
 
 const MINUTE_MS = 60_000;
 const DEFAULT_BASE = { lat: 55.75, lng: 37.62 };
@@ -55,7 +56,7 @@ export async function scheduleOnCalendar(
         scheduledStart: _answerTime(answer, 'scheduled_start_time') ?? start,
         scheduledEnd: _answerTime(answer, 'scheduled_end_time') ?? end,
       });
-      state.requests = replaceById(state.requests, requestId, changed) ?? state.requests;
+      putRequest(state, changed, false);
     }
     state.lastError = typeof answer.warning === 'string' ? answer.warning : null;
     state.notifyListeners();
@@ -79,7 +80,7 @@ export async function scheduleOnCalendar(
     scheduledStart: start,
     scheduledEnd: end,
   });
-  state.requests = replaceById(state.requests, requestId, changed) ?? state.requests;
+  putRequest(state, changed, false);
   state.notifyListeners();
 }
 

@@ -404,19 +404,23 @@ describe('refreshAll', () => {
     );
   });
 
-  it('with the backend down and nothing loaded it shows the demo data, offline, with the reason', async () => {
+  it.each([
+    ['a real sign-in keeps its lists empty', false, false],
+    ['the demo account shows the demo data', true, true],
+  ])('with the backend down and nothing loaded, %s, offline, with the reason', async (_name, demo, shown) => {
     const dropping = await droppingServer();
     try {
       const state = await signedIn('dispatcher');
+      if (demo && state.session !== null) state.session = new UserSession({ ...state.session, isDemo: true });
       state.requests = [];
       state.api.baseUrl = dropping.url;
 
       await state.refreshAll();
 
-      expect(state.onDemoData).toBe(true);
-      expect(state.requests.map((request) => request.clientName)).toContain('ООО Логистик');
+      expect(state.onDemoData).toBe(shown);
+      expect(state.requests.some((request) => request.clientName === 'ООО Логистик')).toBe(shown);
       expect(state.online).toBe(false);
-      expect(state.lastError).toBeTruthy();
+      expect(state.lastError).toBe('Нет связи с сервером. Проверьте подключение к сети.');
     } finally {
       dropping.server.close();
     }

@@ -1,9 +1,10 @@
 import { PrefKeys, SecureKeys } from '../../services/preference_keys';
 import type { RegisterFields } from '../api/auth';
 import type { AppState } from '../app_state';
-import { ApiException, type JsonObject } from '../http';
+import { ApiException, leftOutMessage, leftOutOf, type JsonObject } from '../http';
 import { UserSession } from '../user_session';
 import { failureText, loadOrKeep, type SessionCheck } from './helpers';
+import { applyRequestsLoad, beginRequestsLoad, type RequestsLoad } from './request_loads';
 
 export const SESSION_KEEP_ALIVE_MS = 21_600_000;
 
@@ -118,6 +119,11 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
   state.online = true;
   state.engineers = [];
   state.requests = [];
+  if (state.onDemoData) {
+    // The sample lists must not stand in for the real ones while these load.
+    state.workTypes = [];
+    state.inventory = [];
+  }
   state.onDemoData = false;
   if (pending !== null) state.pendingOfflineActions = pending;
   state.startSessionKeepAlive();
@@ -209,12 +215,22 @@ export function stopSessionKeepAlive(state: AppState): void {
   state.sessionKeepAliveTimer = null;
 }
 
-/** The backend answered the request list: it replaces the lists shown and the state is live again. */
-function _takeLoadedRequests(state: AppState, requests: AppState['requests']): void {
-  state.requests = requests;
+/**
+ * The backend answered the request list: when that load is still the current one, the list replaces
+ * the one shown and the state is live again.
+ */
+function _takeLoadedRequests(state: AppState, load: RequestsLoad, requests: AppState['requests']): boolean {
+  if (!applyRequestsLoad(state, load, requests)) return false;
   state.onDemoData = false;
   state.online = true;
   state.lastError = null;
+  return true;
+}
+
+/** What the lists of a load left out, told as the last error; nothing when every record was read. */
+function _tellLeftOut(state: AppState, lists: readonly (readonly unknown[] | undefined)[]): void {
+  const count = lists.reduce((sum, list) => sum + leftOutOf(list), 0);
+  if (count > 0) state.lastError = leftOutMessage(count);
 }
 
 export async function refreshAll(state: AppState): Promise<void> {
@@ -225,11 +241,12 @@ export async function refreshAll(state: AppState): Promise<void> {
     return;
   }
   const current = state.sessionGuard();
+  const load = beginRequestsLoad(state);
   let requests: AppState['requests'];
   try {
-    requests = await state.api.listRequests(state.showArchived);
+    requests = await state.api.listRequests(load.archived);
   } catch (error) {
-    await _afterFailedRequests(state, error, current);
+    await _afterFailedRequests(state, load, error, current);
     return;
   }
   if (!current()) return;
@@ -241,11 +258,12 @@ export async function refreshAll(state: AppState): Promise<void> {
     _fetchEngineers(state, current),
     loadOrKeep(() => state.api.listInventory(companyId)),
     fetchCrm(state, companyId, current),
-    _replayOfflineQueue(state, current),
+    _replayOfflineQueue(state, load, current),
     loadOrKeep(() => state.api.unreadNotificationsCount()),
   ]);
   if (!current()) return;
-  _takeLoadedRequests(state, queue.requests ?? requests);
+  const shownRequests = queue.requests ?? requests;
+  const applied = _takeLoadedRequests(state, load, shownRequests);
   _applyEngineers(state, engineers);
   if (sameCompany()) {
     if (workTypes !== undefined) state.workTypes = workTypes;
@@ -254,20 +272,30 @@ export async function refreshAll(state: AppState): Promise<void> {
   }
   if (queue.pending !== null) state.pendingOfflineActions = queue.pending;
   if (unread !== undefined) state.unreadNotifications = unread;
+  _tellLeftOut(state, [
+    applied ? shownRequests : undefined,
+    engineers.engineers,
+    ...(sameCompany() ? [workTypes, inventory, ...crmLists(crm)] : []),
+  ]);
   state.notifyListeners();
   if (state.session?.isEngineer) void state.pollEngineerAssignmentNotifications();
 }
 
-async function _afterFailedRequests(state: AppState, error: unknown, current: SessionCheck): Promise<void> {
+async function _afterFailedRequests(
+  state: AppState,
+  load: RequestsLoad,
+  error: unknown,
+  current: SessionCheck,
+): Promise<void> {
   // A refusal of an earlier session's token says nothing of the current one, which must not re-sign in.
   if (!current()) return;
   if (_isRefusedToken(error)) {
     const renewed = await state.ensureSession({ forceRefresh: true }).catch(() => false);
     if (renewed && current()) {
       try {
-        const requests = await state.api.listRequests(state.showArchived);
+        const requests = await state.api.listRequests(load.archived);
         if (!current()) return;
-        _takeLoadedRequests(state, requests);
+        if (_takeLoadedRequests(state, load, requests)) _tellLeftOut(state, [requests]);
         state.notifyListeners();
         return;
       } catch {
@@ -275,9 +303,11 @@ async function _afterFailedRequests(state: AppState, error: unknown, current: Se
       }
     }
   }
-  if (!current()) return;
+  // A newer load of the list tells its own outcome.
+  if (!load.current()) return;
   state.lastError = failureText(error);
-  if (state.requests.length === 0) state.loadMock();
+  // Sample data under a real sign-in would take changes that reach no backend.
+  if (state.requests.length === 0 && state.session?.isDemo === true) state.loadMock();
   state.online = false;
   state.notifyListeners();
 }
@@ -312,6 +342,7 @@ function _applyEngineers(state: AppState, loaded: _Engineers): void {
 /** What a flush leaves: the count still queued, and the request list reloaded when something was replayed. */
 async function _replayOfflineQueue(
   state: AppState,
+  load: RequestsLoad,
   current: SessionCheck,
 ): Promise<{ pending: number | null; requests?: AppState['requests'] }> {
   const queue = state.offlineQueue();
@@ -324,7 +355,7 @@ async function _replayOfflineQueue(
   }
   const pending = await state.pendingActionCount();
   if (replayed === 0 || !current()) return { pending };
-  return { pending, requests: await loadOrKeep(() => state.api.listRequests(state.showArchived)) };
+  return { pending, requests: await loadOrKeep(() => state.api.listRequests(load.archived)) };
 }
 
 /** Nothing to apply (no usable token, or the session changed), the failure of the company list, or the lists. */
@@ -364,6 +395,12 @@ export async function fetchCrm(
   return { companies, clients, priceLists, warehouses, dropActive };
 }
 
+/** The lists a CRM load read, for counting what they left out. */
+export function crmLists(crm: CrmLoad): (readonly unknown[] | undefined)[] {
+  if (crm === null || 'failure' in crm) return [];
+  return [crm.companies, crm.clients, crm.priceLists, crm.warehouses];
+}
+
 export function applyCrm(state: AppState, crm: CrmLoad): void {
   if (crm === null) return;
   if ('failure' in crm) {
@@ -384,6 +421,7 @@ export async function loadCrm(state: AppState, silent: boolean): Promise<void> {
   // An answer for the company left behind by a switch meanwhile applies nothing.
   if (!sameCompany()) return;
   applyCrm(state, crm);
+  _tellLeftOut(state, crmLists(crm));
   // A silent load reports nothing of its own; the lists it did load are shown.
   if (!silent || (crm !== null && !('failure' in crm))) state.notifyListeners();
 }

@@ -24,6 +24,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { showSnack } from '../../ui/snack_host';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
+import { ListsLoadFailure } from '../../widgets/lists_load_failure';
 import { DesktopPage, useIsWide } from '../../widgets/desktop_page';
 import { ConnectionMark } from '../../widgets/connection_mark';
 import { RequestCardTile } from '../../widgets/request_card_tile';
@@ -445,6 +446,12 @@ function Unassigned() {
   );
 }
 
+/** The failed load of the requests, over a dashboard that has none to show. */
+function RequestsLoadFailure() {
+  const empty = useAppState((s) => s.requests.length === 0);
+  return <ListsLoadFailure empty={empty} />;
+}
+
 /** The office's first section: status counts, the map with its filters, the week's load and the requests without an engineer. */
 export function DashboardScreen() {
   const state = useAppStateRead();
@@ -454,6 +461,7 @@ export function DashboardScreen() {
       <PullToRefresh onRefresh={() => state.refreshAll()}>
         <DesktopPage maxWidth={1400}>
           <Box sx={{ p: '12px' }}>
+            <RequestsLoadFailure />
             <StatusCounts />
             <Box sx={{ mt: '8px' }}>
               <MapBox />

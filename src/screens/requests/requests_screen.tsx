@@ -36,6 +36,7 @@ import {
   type StatusRulesContext,
 } from '../../utils/request_status_helpers';
 import { useIsWide } from '../../widgets/desktop_page';
+import { ListsLoadFailure } from '../../widgets/lists_load_failure';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { startCreateRequestFlow } from './create_request_flow';
 import { ImportRequestsScreen } from './import_requests_screen';
@@ -259,6 +260,8 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
     null;
 
   useEffect(() => {
+    // The field starts empty, so the list must not keep another board's search text.
+    if (state.search !== '') state.setSearch('');
     if (archiveMode) void state.setShowArchived(true);
   }, [archiveMode, state]);
 
@@ -347,7 +350,10 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
 
   const openArchive = async () => {
     await push(<RequestsScreen unassignedOnly={false} archiveMode />);
-    if (mounted()) await state.setShowArchived(false);
+    if (!mounted()) return;
+    // Back on this board, its list follows its own field again.
+    state.setSearch(searchText);
+    await state.setShowArchived(false);
   };
 
   const scrollToStatus = (status: string) => {
@@ -445,7 +451,7 @@ export function RequestsScreen({ unassignedOnly, archiveMode }: RequestsScreenPr
           {!short && search(false)}
           {!archive && <FilterChips kanbanMode={kanbanMode} onStatusChosen={scrollToStatus} />}
           <Box sx={{ flex: 1, minHeight: 0, mt: '8px', display: 'flex', flexDirection: 'column' }}>
-            {body}
+            <ListsLoadFailure empty={list.length === 0}>{body}</ListsLoadFailure>
           </Box>
         </Box>
         {split && <Divider orientation="vertical" flexItem />}

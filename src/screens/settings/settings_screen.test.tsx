@@ -118,7 +118,7 @@ describe('SettingsScreen', () => {
     expect(backend.calls(from).includes('GET /health')).toBe(backendState === 'healthy');
   });
 
-  test('before any health check, with a usable token, the tile says Online though the backend is down', () => {
+  test('before any health check, with a usable token, the tile says Offline while the state is not online', () => {
     const { state } = renderApp(<SettingsScreen />);
     act(() => {
       state.api.baseUrl = UNREACHABLE;
@@ -126,9 +126,14 @@ describe('SettingsScreen', () => {
       state.notifyListeners();
     });
     expect(state.online).toBe(false);
-    expect(within(statusTile()).getByText('Online')).toBeInTheDocument();
-    expect(within(statusTile()).getByTestId('CloudDoneIcon')).toBeInTheDocument();
+    expect(within(statusTile()).getByText('Offline')).toBeInTheDocument();
+    expect(within(statusTile()).getByTestId('CloudOffIcon')).toBeInTheDocument();
     expect(statusLines()).toEqual([UNREACHABLE]);
+    act(() => {
+      state.online = true;
+      state.notifyListeners();
+    });
+    expect(within(statusTile()).getByText('Online')).toBeInTheDocument();
   });
 
   test('a running check disables the button and shows its spinner', async () => {

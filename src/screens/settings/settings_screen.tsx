@@ -50,7 +50,7 @@ export function SettingsScreen() {
     }
   };
 
-  const shownOnline = healthError === null && (online || canMutateOnline);
+  const shownOnline = healthError === null && online;
   const status = [
     baseUrl,
     ...(healthError === null ? [] : [healthError]),
