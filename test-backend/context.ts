@@ -23,6 +23,7 @@ export interface JournalEntry {
   body: unknown;
   authorization: string | null;
   contentType: string | null;
+  idempotencyKey: string | null;
   /** The parts of a multipart body; absent for every other body. */
   parts?: JournalPart[];
 }
@@ -39,6 +40,8 @@ export interface Faults {
   failPath: string | null;
   /** The failure meets only calls of this method; null meets every method. */
   failMethod: string | null;
+  /** The call is carried out first and its answer then replaced by the failure, as when a reply is lost. */
+  failAfterHandling: boolean;
   malformedCount: number;
   malformedPath: string | null;
   /** Connections closed before the call is read, as when the network is gone; such calls are not journaled. */
@@ -73,6 +76,7 @@ export class BackendData {
       failCount: 0,
       failPath: null,
       failMethod: null,
+      failAfterHandling: false,
       malformedCount: 0,
       malformedPath: null,
       dropCount: 0,
@@ -121,6 +125,8 @@ export interface HandlerContext {
   /** Scheme, host and port the call was addressed to. */
   origin: string;
   token: string | null;
+  /** The `Idempotency-Key` header, or null. */
+  idempotencyKey: string | null;
   /** The signed-in user; throws 401 when the token is missing or refused. */
   user(): SeedUser;
 }

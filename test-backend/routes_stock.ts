@@ -115,8 +115,19 @@ function applyMove(store: Store, move: Move, requestId: string | null = null): M
 }
 
 /** Material used on a request comes off the stock of the engineer doing it. */
+/** A write-off sent again under the same `Idempotency-Key` gets its first answer and books nothing. */
 function consume(ctx: HandlerContext) {
   const user: SeedUser = ctx.user();
+  const store = ctx.data.store;
+  const key = ctx.idempotencyKey === null ? null : `${user.id}:${ctx.idempotencyKey}`;
+  const earlier = key === null ? undefined : store.idempotentAnswers.get(key);
+  if (earlier !== undefined) return json(earlier);
+  const answer = bookWriteOff(ctx, user);
+  if (key !== null) store.idempotentAnswers.set(key, answer);
+  return json(answer);
+}
+
+function bookWriteOff(ctx: HandlerContext, user: SeedUser): Record<string, unknown> {
   const store = ctx.data.store;
   const fields = Fields.ofBody(objectBody(ctx.body));
   const itemId = fields.id('item_id');
@@ -137,12 +148,12 @@ function consume(ctx: HandlerContext) {
     { from: 'engineer', to: 'other', engineer, lines: [{ item, quantity }] },
     request.id,
   );
-  return json({
+  return {
     ok: true,
     item_id: item.id,
     remaining: onHand - quantity,
     movement: movementJson(store, movement),
-  });
+  };
 }
 
 function listMovements(ctx: HandlerContext) {

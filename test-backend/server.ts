@@ -80,6 +80,7 @@ function controlRoutes(): Route<HandlerContext>[] {
       ctx.data.faults.failCount = number(body.count, 1);
       ctx.data.faults.failPath = pathOf(body);
       ctx.data.faults.failMethod = typeof body.method === 'string' ? body.method.toUpperCase() : null;
+      ctx.data.faults.failAfterHandling = body.afterHandling === true;
       return json({ ok: true });
     }),
     route('POST', '/__control/malformed', (ctx) => {
@@ -121,10 +122,15 @@ function controlRoutes(): Route<HandlerContext>[] {
 const CORS_HEADERS = {
   'Access-Control-Allow-Methods': 'GET, POST, PUT, PATCH, DELETE, OPTIONS',
   // The update check asks the storage for a fresh manifest with Cache-Control.
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type, Cache-Control, Idempotency-Key',
   'Access-Control-Expose-Headers': 'Content-Disposition',
   'Access-Control-Max-Age': '600',
 };
+
+function idempotencyKey(req: IncomingMessage): string | null {
+  const key = req.headers['idempotency-key'];
+  return typeof key === 'string' && key !== '' ? key : null;
+}
 
 function corsHeaders(req: IncomingMessage): Record<string, string> {
   return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin', ...CORS_HEADERS };
@@ -206,6 +212,8 @@ export async function startBackend(
     const isControl = url.pathname.startsWith('/__control/');
     const faults = data.faults;
     const meets = (path: string | null) => path === null || url.pathname.startsWith(path);
+    /** The failure that stands in for the reply of a call carried out all the same. */
+    let lostReply: Reply | null = null;
 
     if (!isControl && meets(faults.dropPath) && faults.dropCount > 0) {
       faults.dropCount -= 1;
@@ -220,6 +228,7 @@ export async function startBackend(
         body: body ?? (rawBody.length ? `<${rawBody.length} bytes>` : null),
         authorization: req.headers.authorization ?? null,
         contentType: req.headers['content-type'] ?? null,
+        idempotencyKey: idempotencyKey(req),
         ...(parts ? { parts: parts.map(journalPart) } : {}),
       });
       if (meets(faults.delayPath) && faults.delayCount > 0) {
@@ -231,8 +240,11 @@ export async function startBackend(
       if (failMeets && faults.failCount > 0 && faults.failStatus !== null) {
         faults.failCount -= 1;
         const { body: failBody, raw, contentType } = faults.failReply;
-        send(req, res, { status: faults.failStatus, body: failBody, raw, contentType });
-        return;
+        lostReply = { status: faults.failStatus, body: failBody, raw, contentType };
+        if (!faults.failAfterHandling) {
+          send(req, res, lostReply);
+          return;
+        }
       }
       if (meets(faults.malformedPath) && faults.malformedCount > 0) {
         faults.malformedCount -= 1;
@@ -257,18 +269,21 @@ export async function startBackend(
       parts,
       origin: `http://${req.headers.host ?? 'localhost'}`,
       token,
+      idempotencyKey: idempotencyKey(req),
       user() {
         const user = data.userForToken(token);
         if (!user) throw new HttpError(401, 'Не авторизован');
         return user;
       },
     };
+    let reply: Reply;
     try {
-      send(req, res, await found.route.handler(ctx));
+      reply = await found.route.handler(ctx);
     } catch (error) {
-      if (error instanceof HttpError) send(req, res, json({ detail: error.detail }, error.status));
-      else throw error;
+      if (!(error instanceof HttpError)) throw error;
+      reply = json({ detail: error.detail }, error.status);
     }
+    send(req, res, lostReply ?? reply);
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -233,6 +233,8 @@ export class Store {
   /** Event ids read, and event ids cleared from the feed, per user id. */
   readEvents = new Map<string, Set<string>>();
   clearedEvents = new Map<string, Set<string>>();
+  /** The first answer of each write-off, by user id and `Idempotency-Key`. */
+  idempotentAnswers = new Map<string, Record<string, unknown>>();
   /** The seed's history: these events count as read for everybody, whatever their times. */
   seededReadEvents = new Set<string>();
   private seq = 1000;

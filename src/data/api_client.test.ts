@@ -130,7 +130,7 @@ describe('success replies', () => {
       contentType: 'text/html',
       path: '/warehouse',
     });
-    const error = await failureOf(() => client('token').consumeMaterial('inv1', 1, 'r19'));
+    const error = await failureOf(() => client('token').consumeMaterial('inv1', 1, 'r19', 'key-1'));
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ statusCode: 200, message: 'Некорректный ответ сервера' });
   });

@@ -287,8 +287,13 @@ export class ApiClient extends HttpTransport {
     return stockApi.engineerStock(this, engineerId);
   }
 
-  consumeMaterial(itemId: string, quantity: number, requestId: string): Promise<void> {
-    return stockApi.consumeMaterial(this, itemId, quantity, requestId);
+  consumeMaterial(
+    itemId: string,
+    quantity: number,
+    requestId: string,
+    idempotencyKey: string,
+  ): Promise<void> {
+    return stockApi.consumeMaterial(this, itemId, quantity, requestId, idempotencyKey);
   }
 
   listMovements(query?: string | null): Promise<WarehouseMovementModel[]> {

@@ -796,9 +796,17 @@ export class AppState extends ChangeNotifier {
     return this.api.myEarnings(from, to);
   }
 
-  /** Writes material used on a request off the engineer's stock. */
-  consumeMaterial(itemId: string, quantity: number, requestId: string): Promise<void> {
-    return engineerOps.consumeMaterial(this, itemId, quantity, requestId);
+  /**
+   * Writes material used on a request off the engineer's stock. A retry of the same write-off passes
+   * the key of its first attempt; by default each call is a write-off of its own.
+   */
+  consumeMaterial(
+    itemId: string,
+    quantity: number,
+    requestId: string,
+    idempotencyKey = this.platform.uuid.next(),
+  ): Promise<void> {
+    return engineerOps.consumeMaterial(this, itemId, quantity, requestId, idempotencyKey);
   }
 
   // ---- requests: status, assignment, documents and checklist

@@ -471,3 +471,34 @@ describe('an unreadable stored queue', () => {
     expect(await platform.preferences.getString(PrefKeys.offlineActionQueue)).toBe('[]');
   });
 });
+
+describe('a queued write-off', () => {
+  const held = () =>
+    backend.backend.data.store.stock.find((entry) => entry.engineer_id === 'e1' && entry.item_id === 'inv1')
+      ?.quantity;
+
+  it('booked but answered too late stays queued, and its replay under the same key books nothing more', async () => {
+    const platform = createMemoryPlatform();
+    await storeActions(platform, [writeOff('w-1', 2)]);
+    const api = new ApiClient(backend.url, await engineerToken());
+    const before = held() ?? 0;
+    // The backend books the write-off, and its answer is lost on the way back.
+    await backend.control('fail', { status: 504, afterHandling: true, path: '/warehouse/consume' });
+    const from = backend.journal().length;
+
+    expect(await new OfflineQueue(api, platform, ENGINEER).flush()).toBe(0);
+    expect((await storedActions(platform)).map((entry) => entry.id)).toEqual(['w-1']);
+    expect(held()).toBe(before - 2);
+
+    expect(await new OfflineQueue(api, platform, ENGINEER).flush()).toBe(1);
+    expect(held()).toBe(before - 2);
+    const sent = backend.journal().slice(from);
+    expect(sent.map((entry) => [entry.path, entry.idempotencyKey])).toEqual([
+      ['/warehouse/consume', 'w-1'],
+      ['/warehouse/consume', 'w-1'],
+    ]);
+    expect(
+      backend.backend.data.store.movements.filter((movement) => movement.request_id === 'r19'),
+    ).toHaveLength(1);
+  });
+});

@@ -22,7 +22,12 @@ export interface OfflineReplayClient {
     change: { cancelReason: string | null; waitingReason: string | null; skipPhotos: boolean },
   ): Promise<unknown>;
   updateMyLocation(lat: number, lng: number): Promise<unknown>;
-  consumeMaterial(itemId: string, quantity: number, requestId: string): Promise<unknown>;
+  consumeMaterial(
+    itemId: string,
+    quantity: number,
+    requestId: string,
+    idempotencyKey: string,
+  ): Promise<unknown>;
 }
 
 /** A replay ready to send, and what it changes: a request, the position, or nothing to keep in order. */
@@ -113,7 +118,9 @@ function _readReplay(action: _Action): _Replay {
       const itemId = _text(payload, 'item_id');
       const quantity = Math.trunc(_number(payload, 'quantity'));
       const requestId = _text(payload, 'request_id');
-      return { target: null, send: (api) => api.consumeMaterial(itemId, quantity, requestId) };
+      // The action's own id, so a replay whose answer came too late is not booked again.
+      const key = _text(action, 'id');
+      return { target: null, send: (api) => api.consumeMaterial(itemId, quantity, requestId, key) };
     }
     default:
       throw new TypeError(`offline action: unknown type "${type}"`);

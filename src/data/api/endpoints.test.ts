@@ -905,7 +905,7 @@ const stockRows: Row[] = [
   {
     name: 'consumeMaterial',
     as: 'engineer',
-    call: (api) => api.consumeMaterial('inv3', 5, 'r13'),
+    call: (api) => api.consumeMaterial('inv3', 5, 'r13', 'key-1'),
     method: 'POST',
     path: '/warehouse/consume',
     body: { item_id: 'inv3', quantity: 5, request_id: 'r13' },
@@ -915,7 +915,7 @@ const stockRows: Row[] = [
   {
     name: 'consumeMaterial beyond the stock on hand is refused',
     as: 'engineer',
-    call: (api) => failureOf(() => api.consumeMaterial('inv4', 3, 'r13')),
+    call: (api) => failureOf(() => api.consumeMaterial('inv4', 3, 'r13', 'key-2')),
     method: 'POST',
     path: '/warehouse/consume',
     body: { item_id: 'inv4', quantity: 3, request_id: 'r13' },

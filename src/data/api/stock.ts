@@ -53,13 +53,20 @@ export async function engineerStock(api: HttpTransport, engineerId: string): Pro
   return readObjects<StockEntry>(await getReply(api, `/warehouse/engineers/${pathId(engineerId)}/stock`));
 }
 
+/**
+ * A write-off under its `Idempotency-Key`: the same key sent again (a replay, a retry after a time-out)
+ * is booked once.
+ */
 export async function consumeMaterial(
   api: HttpTransport,
   itemId: string,
   quantity: number,
   requestId: string,
+  idempotencyKey: string,
 ): Promise<void> {
-  decodeMap(await postReply(api, '/warehouse/consume', { item_id: itemId, quantity, request_id: requestId }));
+  const body = JSON.stringify({ item_id: itemId, quantity, request_id: requestId });
+  const headers = { ...api.headers, 'Idempotency-Key': idempotencyKey };
+  decodeMap(await api.post(api.url('/warehouse/consume'), headers, { body }));
 }
 
 export async function listMovements(

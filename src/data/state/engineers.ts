@@ -191,11 +191,12 @@ export async function consumeMaterial(
   itemId: string,
   quantity: number,
   requestId: string,
+  idempotencyKey: string,
 ): Promise<void> {
   const mode = state.changeMode('queueable');
   const current = state.sessionGuard();
   if (mode === 'live') {
-    await state.api.consumeMaterial(itemId, quantity, requestId);
+    await state.api.consumeMaterial(itemId, quantity, requestId, idempotencyKey);
     if (!current()) return;
     try {
       const own = await state.api.myEngineerProfile();

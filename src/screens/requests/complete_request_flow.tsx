@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
-import { useId, useState, type ReactNode } from 'react';
+import { useId, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../data/app_state';
 import { ApiException } from '../../data/http';
 import { failureText, heldQuantity } from '../../data/state/helpers';
@@ -117,6 +117,8 @@ function InstalledEquipmentSheet({
   // The quantity fields keep their text as typed; only the quantity written off is kept in bounds.
   const [typed, setTyped] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // The write-off key of each row and quantity tried and not yet confirmed.
+  const attemptKeys = useRef(new Map<string, string>());
 
   const choose = (itemId: string, quantity: number | null) => {
     setChosen((before) => {
@@ -141,7 +143,12 @@ function InstalledEquipmentSheet({
     setSaving(true);
     try {
       for (const [itemId, quantity] of chosen) {
-        await state.consumeMaterial(itemId, quantity, requestId);
+        // A retry of a row whose answer was lost sends its first key again, so it is booked once.
+        const attempt = `${itemId}\n${quantity}`;
+        const key = attemptKeys.current.get(attempt) ?? state.platform.uuid.next();
+        attemptKeys.current.set(attempt, key);
+        await state.consumeMaterial(itemId, quantity, requestId, key);
+        attemptKeys.current.delete(attempt);
         const row = rows.find((candidate) => candidate.itemId === itemId);
         const item = { name: row?.name ?? '', unit: row?.unit ?? 'шт', quantity };
         onWrittenOff(itemId, item);
