@@ -235,6 +235,7 @@ export class AppState extends ChangeNotifier {
     } else {
       this.api.accessToken = session.accessToken;
       this.session = session;
+      this.sessionBaseUrl = baseUrl;
       this.beginSession();
       this.userDataOwnerId = session.id;
       this.engineers = [];
@@ -263,8 +264,16 @@ export class AppState extends ChangeNotifier {
     await this.refreshAll();
   }
 
-  async setApiBaseUrl(url: string): Promise<void> {
-    this.api.baseUrl = cleanBaseUrl(url);
+  /**
+   * Gives whether the change of address ended the sign-in: its token and saved password belong to the
+   * address it was made at, so the session ends here (its queue stays, stamped with that address).
+   */
+  async setApiBaseUrl(url: string): Promise<boolean> {
+    const baseUrl = cleanBaseUrl(url);
+    const signedOut =
+      this.session !== null && this.sessionBaseUrl !== null && baseUrl !== this.sessionBaseUrl;
+    if (signedOut) await sessionOps.signOutForNewAddress(this);
+    this.api.baseUrl = baseUrl;
     await this.platform.preferences.setString(PrefKeys.apiBaseUrl, this.api.baseUrl);
     const healthError = await this._healthError();
     const pending = await this.pendingActionCount();
@@ -272,6 +281,7 @@ export class AppState extends ChangeNotifier {
     this.online = healthError === null && this.canMutateOnline;
     if (pending !== null) this.pendingOfflineActions = pending;
     this.notifyListeners();
+    return signedOut;
   }
 
   async checkApiHealth(): Promise<boolean> {

@@ -107,6 +107,8 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
   if (!current()) return;
   state.api.accessToken = session.accessToken;
   state.session = session;
+  state.sessionBaseUrl = state.api.baseUrl;
+  state.reSignInEmail = null;
   if (state.userDataOwnerId !== session.id) {
     // What the previous user opened must not show to the next one on a shared device.
     state.endClients = [];
@@ -134,6 +136,8 @@ export async function applyAuthSession(state: AppState, answer: JsonObject, pass
 
 export async function ensureSession(state: AppState, forceRefresh: boolean): Promise<boolean> {
   if (state.reauthInProgress) return state.hasUsableToken;
+  // The token and the saved password go only to the address they were given for.
+  if (state.sessionBaseUrl !== null && state.api.baseUrl !== state.sessionBaseUrl) return false;
   const current = state.sessionGuard();
   const own = state.session;
   const prefs = state.platform.preferences;
@@ -449,6 +453,24 @@ function _showSignedOut(state: AppState): void {
  */
 export function endSessionHere(state: AppState): void {
   _endSession(state);
+  _showSignedOut(state);
+}
+
+/** What a change of the backend address tells the user: the session it ended needs a new sign-in. */
+export const NEW_ADDRESS_SIGN_IN = 'Нужен повторный вход после смены URL';
+
+/**
+ * Ends the sign-in before the address changes, so that neither its token nor its saved password is
+ * sent to the new one. The queue stays stamped with its address; the sign-in screen offers the e-mail.
+ */
+export async function signOutForNewAddress(state: AppState): Promise<void> {
+  const email = state.session?.email ?? null;
+  const current = _endSession(state);
+  await _forgetStoredSignIn(state);
+  if (!current()) return;
+  state.reSignInEmail = email;
+  state.lastError = NEW_ADDRESS_SIGN_IN;
+  state.sessionBaseUrl = null;
   _showSignedOut(state);
 }
 

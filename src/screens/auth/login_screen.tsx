@@ -32,7 +32,8 @@ export function LoginScreen() {
   const busy = useAppState((state) => state.authBusy);
   const state = useAppStateRead();
   const mounted = useMounted();
-  const [login, setLogin] = useState('');
+  // After a change of address ended the sign-in, its e-mail is offered again.
+  const [login, setLogin] = useState(() => state.reSignInEmail ?? '');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
 

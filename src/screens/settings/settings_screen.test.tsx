@@ -5,6 +5,7 @@ import type { AppState } from '../../data/app_state';
 import { DEFAULT_API_BASE_URL } from '../../data/build_settings';
 import { DEMO_TOKEN } from '../../services/demo_token';
 import { PrefKeys } from '../../services/preference_keys';
+import { startBackend } from '../../../test-backend/server';
 import { withLocalBackend } from '../../test_setup/backend';
 import { appRenderer } from '../../test_setup/render_app';
 import { SettingsScreen } from './settings_screen';
@@ -67,15 +68,6 @@ describe('SettingsScreen', () => {
       false,
     ],
     [
-      'signed in, an unreachable backend',
-      'signed in',
-      'unreachable',
-      'Сервер недоступен: ',
-      'Offline',
-      [],
-      true,
-    ],
-    [
       'on the demo token, an unreachable backend',
       'demo token',
       'unreachable',
@@ -116,6 +108,31 @@ describe('SettingsScreen', () => {
     ];
     expect(statusLines()).toEqual(lines);
     expect(backend.calls(from).includes('GET /health')).toBe(backendState === 'healthy');
+  });
+
+  test('another address ends the sign-in there: the new backend gets neither the token nor the password', async () => {
+    const other = await startBackend();
+    try {
+      const { state, user } = renderApp(<SettingsScreen />);
+      await signIn(state);
+      await state.platform.preferences.setString(PrefKeys.offlineActionQueue, '[{"id":"a"}]');
+      await user.clear(addressField());
+      await user.type(addressField(), other.url);
+      await user.click(saveButton());
+
+      expect(await screen.findByRole('alert')).toHaveTextContent('Нужен повторный вход после смены URL');
+      expect(state.session).toBeNull();
+      expect(state.api.accessToken).toBeNull();
+      expect(state.reSignInEmail).toBe('dispatcher@dorvane.local');
+      await state.ensureSession({ forceRefresh: true });
+      await state.refreshAll();
+      const sent = other.data.journal;
+      expect(sent.filter((entry) => entry.authorization !== null)).toEqual([]);
+      expect(sent.filter((entry) => JSON.stringify(entry.body).includes(SEED_PASSWORD))).toEqual([]);
+      expect(await state.platform.preferences.getString(PrefKeys.offlineActionQueue)).toBe('[{"id":"a"}]');
+    } finally {
+      await other.close();
+    }
   });
 
   test('before any health check, with a usable token, the tile says Offline while the state is not online', () => {

@@ -12,6 +12,7 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { useState } from 'react';
 import { BrandColors, cssColor } from '../../core/theme/app_theme';
 import { DEFAULT_API_BASE_URL } from '../../data/build_settings';
+import { NEW_ADDRESS_SIGN_IN } from '../../data/state/session';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
@@ -34,7 +35,11 @@ export function SettingsScreen() {
   const save = async () => {
     setSaving(true);
     try {
-      await state.setApiBaseUrl(address);
+      if (await state.setApiBaseUrl(address)) {
+        // The sign-in screen has replaced this one; the app-wide snack bar still reaches the user.
+        showSnack(NEW_ADDRESS_SIGN_IN);
+        return;
+      }
       const healthy = state.apiHealthError === null;
       if (state.canMutateOnline) await state.refreshAll();
       if (!mounted()) return;
@@ -54,7 +59,7 @@ export function SettingsScreen() {
   const status = [
     baseUrl,
     ...(healthError === null ? [] : [healthError]),
-    ...(canMutateOnline ? [] : ['Нужен повторный вход после смены URL']),
+    ...(canMutateOnline ? [] : [NEW_ADDRESS_SIGN_IN]),
   ].join('\n');
   return (
     <>
