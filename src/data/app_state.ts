@@ -353,6 +353,11 @@ export class AppState extends ChangeNotifier {
     return sessionOps.refreshAll(this);
   }
 
+  /** The request list alone, when live; never fails (a failure keeps what is shown). */
+  reloadRequests(): Promise<void> {
+    return sessionOps.reloadRequests(this);
+  }
+
   loadCrm(options: { silent?: boolean } = {}): Promise<void> {
     return sessionOps.loadCrm(this, options.silent ?? false);
   }

@@ -134,7 +134,7 @@ describe('the cap of the known-id list', () => {
   const cases: {
     name: string;
     stored: string[];
-    act: (service: LocalNotifyService) => Promise<void>;
+    act: (service: LocalNotifyService) => Promise<unknown>;
     expected: string[];
   }[] = [
     {

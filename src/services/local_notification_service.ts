@@ -90,14 +90,15 @@ export class LocalNotifyService {
     return this._initializing;
   }
 
-  async showAssignment(notice: AssignmentNotice): Promise<void> {
+  /** Gives whether the notice was new (an announced one is not shown again). */
+  async showAssignment(notice: AssignmentNotice): Promise<boolean> {
     await this.init();
     // Remembered before it is shown: a notification that fails to show is not tried again.
     const isNew = await this._withKnownIds((known) => {
       if (known.includes(notice.id)) return null;
       return [...known, notice.id];
     });
-    if (!isNew) return;
+    if (!isNew) return false;
     await this.plugin.show({
       number: notificationNumber(notice.id),
       title: notice.title,
@@ -105,6 +106,7 @@ export class LocalNotifyService {
       payload: notice.payload,
       channel: ASSIGNMENT_CHANNEL,
     });
+    return true;
   }
 
   /** Records ids as announced without showing anything. */

@@ -285,6 +285,16 @@ export async function refreshAll(state: AppState): Promise<void> {
   if (state.session?.isEngineer) void state.pollEngineerAssignmentNotifications();
 }
 
+/** Loads the request list alone, when live; a failure keeps what is shown. */
+export async function reloadRequests(state: AppState): Promise<void> {
+  if (!state.isLive) return;
+  const load = beginRequestsLoad(state);
+  const requests = await loadOrKeep(() => state.api.listRequests(load.archived));
+  if (requests === undefined || !_takeLoadedRequests(state, load, requests)) return;
+  _tellLeftOut(state, [requests]);
+  state.notifyListeners();
+}
+
 async function _afterFailedRequests(
   state: AppState,
   load: RequestsLoad,

@@ -236,3 +236,43 @@ describe('the assignment watcher', () => {
     expect([...known].sort()).toEqual([...seeded, eventId, 'fcm-m1', 'outside-1'].sort());
   });
 });
+
+describe('the watcher and the lists', () => {
+  it('a new assignment reloads the requests, so the job it names is listed', async () => {
+    const { state, polls } = await signedIn('engineer');
+    expect(state.requestById('r1')?.assignedEngineerId).not.toBe('e1');
+    await assignToEngineer('r1');
+    const from = backend.journal().length;
+
+    await tick(polls);
+
+    expect(backend.calls(from)).toContain('GET /requests');
+    expect(state.requestById('r1')?.assignedEngineerId).toBe('e1');
+    expect(state.myAssignedRequests.map((request) => request.id)).toContain('r1');
+  });
+
+  it('a refused token on the poll signs in again once, and the poll then notifies', async () => {
+    const { state, notifications, polls } = await signedIn('engineer');
+    const eventId = await assignToEngineer('r1');
+    await backend.control('refuse-token');
+    const from = backend.journal().length;
+
+    await tick(polls);
+
+    expect(backend.calls(from).filter((call) => call === 'POST /auth/login')).toHaveLength(1);
+    expect(feedCalls(from)).toHaveLength(2);
+    expect(notifications.shown.map((shown) => shown.number)).toEqual([notificationNumber(eventId)]);
+    expect(state.session).not.toBeNull();
+  });
+
+  it('a poll whose re-login is refused as well signs in at most once', async () => {
+    const { polls } = await signedIn('engineer');
+    await backend.control('refuse-token');
+    await backend.control('fail', { status: 401, path: '/auth/login', body: { detail: 'Неверный пароль' } });
+    const from = backend.journal().length;
+
+    await tick(polls);
+
+    expect(backend.calls(from)).toEqual(['GET /notifications/feed', 'POST /auth/login']);
+  });
+});

@@ -3,6 +3,7 @@ import type { RequestEvent } from '../../models/requests';
 import { RequestEventType } from '../../models/vocabularies';
 import { LocalNotifyService } from '../../services/local_notification_service';
 import type { AppState } from '../app_state';
+import { ApiException } from '../http';
 
 export const ASSIGNMENT_POLL_MS = 35_000;
 /** Only these latest events are seen: an assignment older than them when a poll runs is never notified. */
@@ -41,6 +42,21 @@ export function startAssignmentWatcher(state: AppState): void {
 }
 
 /**
+ * The feed; a refused token starts the shared silent re-login once and the feed is asked again with
+ * the new one. Null when the session could not be renewed.
+ */
+async function _loadFeed(state: AppState): Promise<RequestEvent[] | null> {
+  try {
+    return await state.api.notificationsFeed(ASSIGNMENT_FEED_LIMIT);
+  } catch (error) {
+    if (!(error instanceof ApiException) || (error.statusCode !== 401 && error.statusCode !== 403))
+      throw error;
+  }
+  const renewed = await state.ensureSession({ forceRefresh: true }).catch(() => false);
+  return renewed ? state.api.notificationsFeed(ASSIGNMENT_FEED_LIMIT) : null;
+}
+
+/**
  * One look at the feed: each unread assignment or scheduling not announced before becomes one
  * notification. The first poll that gets through only records what the feed already holds. Never
  * fails: whatever goes wrong waits for the next tick.
@@ -52,8 +68,8 @@ export async function pollEngineerAssignmentNotifications(state: AppState, seedO
   const current = state.sessionGuard();
   const notifier = LocalNotifyService.instance(state.platform);
   try {
-    const feed = await state.api.notificationsFeed(ASSIGNMENT_FEED_LIMIT);
-    if (!current()) return;
+    const feed = await _loadFeed(state);
+    if (feed === null || !current()) return;
     const watched = feed.filter((event) => _WATCHED.has(_text(event.event_type) ?? ''));
     if (seedOnly || !state.assignmentFeedSeeded) {
       await notifier.seedKnown(watched.map((event) => _text(event.id)).filter((id) => id !== null));
@@ -61,17 +77,21 @@ export async function pollEngineerAssignmentNotifications(state: AppState, seedO
       state.assignmentFeedSeeded = true;
       if (seedOnly) return;
     }
+    let announced = false;
     for (const event of watched) {
       const id = _text(event.id);
       if (id === null || event.is_read === true) continue;
       if (!current()) return;
-      await notifier.showAssignment({
+      const shown = await notifier.showAssignment({
         title: 'Новая заявка',
         body: _body(event),
         id,
         payload: _text(event.request_id),
       });
+      announced ||= shown;
     }
+    // The lists were loaded before the assignment; the job it names must be there when opened.
+    if (announced && current()) await state.reloadRequests();
   } catch {
     // No connection, an error reply, an unreadable event, a notification that failed: next tick.
   }

@@ -157,8 +157,18 @@ describe('what the card shows', () => {
 
   test.each([false, true])('an unknown request (embedded: %s) is "Заявка не найдена"', async (embedded) => {
     await renderCard(localState('demo'), 'nope', { embedded });
+    expect(await screen.findByText('Заявка не найдена')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Заявка' })).toBeInTheDocument();
-    expect(screen.getByText('Заявка не найдена')).toBeInTheDocument();
+  });
+
+  test('a request newer than the lists is loaded once before the card says it is not found', async () => {
+    const state = await states.signedIn('dispatcher');
+    state.requests = state.requests.filter((request) => request.id !== 'r2');
+    const from = backend.journal().length;
+    await renderCard(state, 'r2');
+    expect(await screen.findByRole('tab', { name: /История/ })).toBeInTheDocument();
+    expect(screen.queryByText('Заявка не найдена')).toBeNull();
+    expect(callsSince(from).filter((call) => call === 'GET /requests')).toHaveLength(1);
   });
 
   test('embedded, the card heads itself with the address, edit and delete, without a copy button', async () => {
@@ -337,7 +347,7 @@ describe('copy and delete', () => {
     await user.click(within(await dialog('Удалить заявку?')).getByRole('button', { name: 'Удалить' }));
     expect(await screen.findByText('Заявка удалена')).toBeInTheDocument();
     expect(onDeleted).toHaveBeenCalledOnce();
-    expect(screen.getByText('Заявка не найдена')).toBeInTheDocument();
+    expect(await screen.findByText('Заявка не найдена')).toBeInTheDocument();
   });
 
   test('a refused delete keeps the request and the page, and says why', async () => {
@@ -390,7 +400,7 @@ describe('status changes', () => {
       cancel_reason: 'Дубликат / ошибка ввода',
     });
     // Archived, the request leaves the lists.
-    expect(screen.getByText('Заявка не найдена')).toBeInTheDocument();
+    expect(await screen.findByText('Заявка не найдена')).toBeInTheDocument();
   });
 
   test("cancelling from a board's pane still says so when the archived request takes the card away", async () => {

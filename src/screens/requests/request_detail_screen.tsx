@@ -49,6 +49,7 @@ import {
 } from '../../utils/request_status_helpers';
 import { DesktopPage } from '../../widgets/desktop_page';
 import { EngineerAvatar } from '../../widgets/engineer_avatar';
+import { LoadingView } from '../../ui/loading_view';
 import { PageAppBar } from '../../widgets/page_app_bar';
 import { RequestIdentityCard } from '../../widgets/request_identity';
 import { engineerInitials, RequestIdentitySnapshot } from '../../widgets/request_identity_snapshot';
@@ -656,7 +657,22 @@ export const RequestDetailScreen = memo(function RequestDetailScreen({
     context.state.loadDocuments(requestId).catch(() => undefined);
   }, [context, requestId]);
 
-  if (request === null) return <_NotFound embedded={embedded} />;
+  // A card opened for a request not in the lists may be newer than they are (a new assignment): they
+  // are reloaded once. One that leaves the lists while shown (deleted, archived) is simply gone.
+  const [lookedFor, setLookedFor] = useState(() => (request !== null ? requestId : null));
+  const lookUp = request === null && lookedFor !== requestId;
+  useEffect(() => {
+    if (!lookUp) return;
+    let shown = true;
+    void context.state.reloadRequests().then(() => {
+      if (shown) setLookedFor(requestId);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [context, requestId, lookUp]);
+
+  if (request === null) return lookedFor === requestId ? <_NotFound embedded={embedded} /> : <LoadingView />;
 
   const actions: _CardActions = {
     context,
