@@ -33,15 +33,12 @@ describe('showSnack', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('Пароль обновлён. Можно войти.');
   });
 
-  test('messages are shown one after another, each for its time', async () => {
+  test('a newer message replaces the one on screen at once, and then goes after its time', async () => {
     render(<SnackHost />);
-    act(() => {
-      showSnack('<b>первое</b>', 150);
-      showSnack('второе', 150);
-    });
+    act(() => showSnack('<b>первое</b>', 5000));
     expect(screen.getByRole('alert')).toHaveTextContent('<b>первое</b>');
-    expect(screen.queryByText('второе')).toBeNull();
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('второе'), { timeout: 2000 });
+    act(() => showSnack('второе', 150));
+    expect(screen.getByRole('alert')).toHaveTextContent('второе');
     expect(screen.queryByText('<b>первое</b>')).toBeNull();
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 2000 });
   });

@@ -12,7 +12,8 @@ interface _Snack {
   ms: number;
 }
 
-let _queue: readonly _Snack[] = [];
+/** The message on screen; a newer one takes its place at once. */
+let _shown: _Snack | null = null;
 let _nextId = 1;
 // The height of a bar along the bottom edge that the message must not cover, px.
 let _clearance = 0;
@@ -27,9 +28,9 @@ function _subscribe(onChange: () => void): () => void {
   return () => _listeners.delete(onChange);
 }
 
-/** Shows `text` in the app-wide snack bar for `ms`; messages raised meanwhile wait their turn. */
+/** Shows `text` in the app-wide snack bar for `ms`, in place of any message still shown. */
 export function showSnack(text: string, ms: number = SNACK_STANDARD_MS): void {
-  _queue = [..._queue, { id: _nextId++, text, ms }];
+  _shown = { id: _nextId++, text, ms };
   _emit();
 }
 
@@ -46,9 +47,9 @@ export function useSnackClearance(px: number): void {
   }, [px]);
 }
 
-function _dequeue(id: number): void {
-  if (_queue[0]?.id !== id) return;
-  _queue = _queue.slice(1);
+function _hide(id: number): void {
+  if (_shown?.id !== id) return;
+  _shown = null;
   _emit();
 }
 
@@ -58,19 +59,18 @@ function _above(px: number): string {
 
 /** The one snack bar of the application; mounted once, above every page, so messages outlive their page. */
 export function SnackHost() {
-  const queue = useSyncExternalStore(_subscribe, () => _queue);
+  const current = useSyncExternalStore(_subscribe, () => _shown);
   // The bar belongs to the root view: a page pushed over it covers the bar too.
   const barClearance = useSyncExternalStore(_subscribe, () => _clearance);
   const clearance = useRootViewShown() ? barClearance : 0;
   const [closingId, setClosingId] = useState<number | null>(null);
   useEffect(
     () => () => {
-      _queue = [];
+      _shown = null;
     },
     [],
   );
-  const current = queue.at(0);
-  if (current === undefined) return null;
+  if (current === null) return null;
   const onClose = (_event: unknown, reason?: SnackbarCloseReason) => {
     // A tap elsewhere on the page does not dismiss the message.
     if (reason === 'clickaway') return;
@@ -85,7 +85,7 @@ export function SnackHost() {
       message={current.text}
       sx={clearance === 0 ? undefined : { bottom: { xs: _above(clearance + 8), sm: _above(clearance + 16) } }}
       slotProps={{
-        transition: { onExited: () => _dequeue(current.id) },
+        transition: { onExited: () => _hide(current.id) },
         content: { sx: { ...wrapAnywhere, whiteSpace: 'pre-line' } },
       }}
     />
