@@ -230,7 +230,8 @@ export class PriceListModel {
       companyId: readId(map, 'company_id'),
       name: readText(map, 'name'),
       kind: readText(map, 'kind'),
-      items: readNumberMap(map, 'items'),
+      // A price not set yet is a price of 0.
+      items: readNumberMap(map, 'items', 0),
       isDefault: readFlag(map, 'is_default'),
     });
   }

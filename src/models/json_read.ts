@@ -197,20 +197,20 @@ export function readOptionalMap(json: JsonMap, key: string): JsonMap | null {
   return value;
 }
 
-function _numberMap(value: JsonMap, key: string): Map<string, number> {
+function _numberMap(value: JsonMap, key: string, nullAs: number | null = null): Map<string, number> {
   const out = new Map<string, number>();
   for (const name of Object.keys(value)) {
-    const number = value[name];
+    const number = value[name] === null && nullAs !== null ? nullAs : value[name];
     if (typeof number !== 'number') _fail(`${key}.${name}`, 'число', number);
     out.set(name, number);
   }
   return out;
 }
 
-/** An object of numbers; null or absent gives an empty map. */
-export function readNumberMap(json: JsonMap, key: string): Map<string, number> {
+/** An object of numbers; null or absent gives an empty map; a null entry is `nullAs` when given, else fails. */
+export function readNumberMap(json: JsonMap, key: string, nullAs: number | null = null): Map<string, number> {
   const value = readOptionalMap(json, key);
-  return value === null ? new Map<string, number>() : _numberMap(value, key);
+  return value === null ? new Map<string, number>() : _numberMap(value, key, nullAs);
 }
 
 /** An object of numbers; null or absent gives null. */

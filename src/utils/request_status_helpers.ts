@@ -32,8 +32,14 @@ function _hasCachedPhoto(state: AppState, requestId: string): boolean {
   return (state.documentsByRequest.get(requestId) ?? []).some(isPhoto);
 }
 
-async function _completeWithoutPhotos(context: StatusRulesContext, requestId: string): Promise<void> {
-  await context.state.updateRequestStatus(requestId, 'done', { skipPhotos: true });
+/** The backend's or the device's refusal of a completion for want of a photo report. */
+export function isPhotoRefusal(error: unknown): boolean {
+  return error instanceof ApiException && error.message.toLowerCase().includes('фото');
+}
+
+/** The completion without photos, which the card marks «без фото». */
+export async function completeWithoutPhotos(state: AppState, requestId: string): Promise<void> {
+  await state.updateRequestStatus(requestId, 'done', { skipPhotos: true });
 }
 
 /** The steps after the questions; an ApiException from them goes to the caller. */
@@ -61,7 +67,7 @@ async function _applyStatus(
     if (!mounted()) return;
     if (!_hasCachedPhoto(state, request.id)) {
       if (!(await confirmDoneWithoutPhotos(context)) || !mounted()) return;
-      await _completeWithoutPhotos(context, request.id);
+      await completeWithoutPhotos(context.state, request.id);
       return;
     }
   }
@@ -105,13 +111,13 @@ export async function applyStatusWithExtras(
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
     if (!mounted()) return;
-    if (target !== 'done' || !error.message.toLowerCase().includes('фото')) {
+    if (target !== 'done' || !isPhotoRefusal(error)) {
       showSnack(error.message, SNACK_STANDARD_MS);
       return;
     }
     if (!(await confirmDoneWithoutPhotos(context)) || !mounted()) return;
     try {
-      await _completeWithoutPhotos(context, request.id);
+      await completeWithoutPhotos(context.state, request.id);
     } catch (second) {
       // A completion the user confirmed and that did not happen must not pass in silence.
       if (!(second instanceof ApiException)) throw second;

@@ -8,7 +8,6 @@ import type { AppState } from '../app_state';
 import { ApiException, type JsonObject } from '../http';
 import { heldQuantity, replaceById } from './helpers';
 
-const DAY_MS = 86_400_000;
 const DEFAULT_POSITION = { lat: 55.75, lng: 37.62 };
 
 export interface OwnRequestInputs {
@@ -31,7 +30,9 @@ export function localDayStart(now: number): number {
 
 export function myTodayRequests(inputs: OwnRequestInputs & { readonly dayStart: number }): RequestModel[] {
   const { dayStart } = inputs;
-  const dayEnd = dayStart + DAY_MS;
+  // The next local midnight: a day of a clock change has 23 or 25 hours.
+  const day = new Date(dayStart);
+  const dayEnd = new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime();
   const today = myAssignedRequests(inputs).filter((request) => {
     if (request.status === RequestStatus.done) return false;
     const start = request.scheduledStart?.getTime();

@@ -29,6 +29,7 @@ import type { AppState } from '../../data/app_state';
 import { textForm } from '../../models/json_read';
 import type { StockEntry } from '../../models/stock';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
+import { countWithNoun } from '../../utils/russian_plural';
 import { lazyView } from '../../ui/loading_view';
 import { push } from '../../ui/navigator';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
@@ -69,7 +70,8 @@ const IntegrationsScreen = lazyView(
 function _companyLine(state: AppState): string {
   const active = state.activeCompany;
   if (active !== null) return active.name;
-  return state.companies.length === 0 ? 'Не выбрана' : `${state.companies.length} компаний`;
+  const count = state.companies.length;
+  return count === 0 ? 'Не выбрана' : countWithNoun(count, 'компания', 'компании', 'компаний');
 }
 
 const _given = (value: unknown) => value !== undefined && value !== null && value !== '';

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import type { AppState } from '../../data/app_state';
 import { ApiException } from '../../data/http';
+import { UserSession } from '../../data/user_session';
 import type { RequestModel } from '../../models/requests';
 import { renderInApp } from '../../test_setup/app_view';
 import { withLocalBackend } from '../../test_setup/backend';
@@ -277,6 +278,61 @@ describe('writing off the installed equipment', () => {
       2, 0, 1,
     ]);
     expect(screen.queryByRole('region', { name: 'Установленное оборудование' })).toBeNull();
+  });
+
+  test('an emptied quantity shows the 1 it writes off once left; a retry after a lost answer is booked once', async () => {
+    const state = await states.signedIn('engineer');
+    addPhoto('r10');
+    const { user } = renderView(state);
+    const run = start(state, 'r10');
+    const stock = await sheet();
+    await user.click(within(stock).getByRole('checkbox', { name: CABLE }));
+    const field = within(stock).getByRole('textbox', { name: `Кол-во: ${CABLE}` });
+    await user.clear(field);
+    expect(field).toHaveValue('');
+    await user.tab();
+    expect(field).toHaveValue('1');
+
+    const held = heldOnBackend('e1', 'inv3');
+    await backend.control('fail', {
+      status: 504,
+      afterHandling: true,
+      path: '/warehouse/consume',
+      body: { detail: 'Сервер не ответил вовремя' },
+    });
+    const from = backend.journal().length;
+    await user.click(within(stock).getByRole('button', { name: 'Списать и продолжить' }));
+    expect(await screen.findByText('Сервер не ответил вовремя')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(stock).getByRole('button', { name: 'Списать и продолжить' })).toBeEnabled(),
+    );
+    await user.click(within(stock).getByRole('button', { name: 'Списать и продолжить' }));
+    await expect(run).resolves.toBe(true);
+    const keys = backend
+      .journal()
+      .slice(from)
+      .filter((entry) => entry.path === '/warehouse/consume')
+      .map((entry) => entry.idempotencyKey);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toBeTruthy();
+    expect(keys[1]).toBe(keys[0]);
+    expect(heldOnBackend('e1', 'inv3')).toBe(held - 1);
+  });
+
+  test('what one user wrote off is not taken for written off by the next user of the device', async () => {
+    const state = await states.signedIn('engineer');
+    const { user } = renderView(state);
+    const first = start(state, 'r19');
+    await user.click(within(await sheet()).getByRole('checkbox', { name: TRACKER }));
+    await user.click(within(await sheet()).getByRole('button', { name: 'Списать и продолжить' }));
+    await answer(user, 'Сдать без фото?', 'Отмена');
+    await expect(first).resolves.toBe(false);
+
+    if (state.session !== null) state.session = new UserSession({ ...state.session, id: 'u-next' });
+    void start(state, 'r19');
+    const tracker = within(await sheet()).getByRole('checkbox', { name: TRACKER });
+    expect(tracker).toBeEnabled();
+    expect(tracker).not.toBeChecked();
   });
 
   test('a stock of hundreds of entries draws only the rows in view', async () => {

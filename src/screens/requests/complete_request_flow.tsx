@@ -9,7 +9,6 @@ import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import { useId, useRef, useState, type ReactNode } from 'react';
 import type { AppState } from '../../data/app_state';
-import { ApiException } from '../../data/http';
 import { failureText, heldQuantity } from '../../data/state/helpers';
 import { readTextFormOr, readTextFormOrEmpty } from '../../models/json_read';
 import type { RequestModel } from '../../models/requests';
@@ -21,7 +20,11 @@ import { showSnack, SNACK_STANDARD_MS } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
 import { VirtualList } from '../../ui/virtual_list';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
-import type { StatusRulesContext } from '../../utils/request_status_helpers';
+import {
+  completeWithoutPhotos,
+  isPhotoRefusal,
+  type StatusRulesContext,
+} from '../../utils/request_status_helpers';
 
 /** What the completion needs of the view that starts it: the state, and whether the view is still shown. */
 export type CompletionContext = Pick<StatusRulesContext, 'state' | 'mounted'>;
@@ -43,14 +46,21 @@ interface _Completions {
   readonly writtenOff: Map<string, Map<string, _WrittenOff>>;
 }
 
-// Kept beside the one state of the running application, and gone with it.
-const _completions = new WeakMap<AppState, _Completions>();
+// Kept beside the one state of the running application, and gone with it; each user's apart, so
+// another user signed in on the same device starts clean.
+const _completions = new WeakMap<AppState, Map<string, _Completions>>();
 
 function _completionsOf(state: AppState): _Completions {
-  let found = _completions.get(state);
+  let byUser = _completions.get(state);
+  if (byUser === undefined) {
+    byUser = new Map();
+    _completions.set(state, byUser);
+  }
+  const userId = state.session?.id ?? '';
+  let found = byUser.get(userId);
   if (found === undefined) {
     found = { running: new Set(), writtenOff: new Map() };
-    _completions.set(state, found);
+    byUser.set(userId, found);
   }
   return found;
 }
@@ -127,13 +137,15 @@ function InstalledEquipmentSheet({
       else next.set(itemId, quantity);
       return next;
     });
-    if (quantity === null)
-      setTyped((before) => {
-        const next = new Map(before);
-        next.delete(itemId);
-        return next;
-      });
+    if (quantity === null) forgetTyped(itemId);
   };
+  // Once the field is left, it shows the quantity that will be written off, not an emptied text.
+  const forgetTyped = (itemId: string) =>
+    setTyped((before) => {
+      const next = new Map(before);
+      next.delete(itemId);
+      return next;
+    });
   const type = (itemId: string, text: string, onHand: number) => {
     setTyped((before) => new Map(before).set(itemId, text));
     choose(itemId, _quantityOf(text, onHand));
@@ -194,6 +206,7 @@ function InstalledEquipmentSheet({
               disabled={saving}
               slotProps={{ htmlInput: { inputMode: 'numeric', 'aria-label': `Кол-во: ${row.name}` } }}
               onChange={(event) => type(row.itemId, event.target.value, row.onHand)}
+              onBlur={() => forgetTyped(row.itemId)}
               // Dense: the theme's roomy padding would leave three digits of the 64 px.
               sx={{ width: 64, '& .MuiInputBase-input': { py: '8px', px: '10px' } }}
             />
@@ -377,10 +390,6 @@ async function _once(
   }
 }
 
-function _completeWithoutPhotos(state: AppState, requestId: string): Promise<void> {
-  return state.updateRequestStatus(requestId, 'done', { skipPhotos: true });
-}
-
 /**
  * Completes `request`: the installed equipment is written off the engineer's stock, then the status
  * becomes done; a refusal for missing photos offers to complete without them. True when completed;
@@ -397,12 +406,11 @@ export function completeRequestWithChecks(
       await state.updateRequestStatus(request.id, 'done');
       return true;
     } catch (failure) {
-      const forPhotos = failure instanceof ApiException && failure.message.toLowerCase().includes('фото');
-      if (!forPhotos || !mounted()) throw failure;
+      if (!isPhotoRefusal(failure) || !mounted()) throw failure;
     }
     const confirmed = await showConfirmDialog(_QUESTIONS.withoutPhotos);
     if (!confirmed || !mounted()) return false;
-    await _completeWithoutPhotos(state, request.id);
+    await completeWithoutPhotos(state, request.id);
     return true;
   });
 }
@@ -417,7 +425,7 @@ export function confirmSkipPhotosAndComplete(
     const confirmed = await showConfirmDialog(_QUESTIONS.emergency);
     if (!confirmed || !mounted()) return false;
     if (!(await _confirmInstalledEquipment(context, request)) || !mounted()) return false;
-    await _completeWithoutPhotos(state, request.id);
+    await completeWithoutPhotos(state, request.id);
     return true;
   });
 }

@@ -42,6 +42,7 @@ import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import { rublesText } from '../../utils/money_text';
 import {
   confirmCancelToArchive,
+  isPhotoRefusal,
   offerAssignAndSchedule,
   pickCancelReason,
   pickWaitingReason,
@@ -149,9 +150,8 @@ async function _setStatus(actions: _CardActions, requestId: string, status: stri
   } catch (error) {
     if (!(error instanceof ApiException) || !mounted()) return;
     showSnack(error.message);
-    const text = error.message.toLowerCase();
-    if (text.includes('фото')) showTab(_DOCUMENTS_TAB);
-    else if (text.includes('чеклист')) showTab(_CHECKLIST_TAB);
+    if (isPhotoRefusal(error)) showTab(_DOCUMENTS_TAB);
+    else if (error.message.toLowerCase().includes('чеклист')) showTab(_CHECKLIST_TAB);
   }
 }
 
