@@ -89,7 +89,8 @@ export class ApiClient extends HttpTransport {
     return requestsApi.listDocuments(this, id);
   }
 
-  uploadDocumentBytes(id: string, bytes: Uint8Array, fileName: string): Promise<void> {
+  /** Gives the stored document as the backend answered it. */
+  uploadDocumentBytes(id: string, bytes: Uint8Array, fileName: string): Promise<RequestDocument> {
     return requestsApi.uploadDocumentBytes(this, id, bytes, fileName);
   }
 

@@ -148,8 +148,8 @@ export async function uploadDocumentBytes(
   id: string,
   bytes: Uint8Array,
   fileName: string,
-): Promise<void> {
-  await api.upload(
+): Promise<RequestDocument> {
+  return api.upload(
     api.url(requestPath(id, '/documents')),
     { bytes, fileName },
     { fields: { is_required: 'true' } },

@@ -567,6 +567,19 @@ describe('documents and checklist', () => {
     expect(state.documentsByRequest.get('r1')).toEqual([expect.objectContaining({ file_name: 'site.jpg' })]);
   });
 
+  it('a photo stored while the documents then fail to reload is an upload done, listed from its answer', async () => {
+    const state = await states.signedIn('dispatcher');
+    await backend.control('fail', { status: 502, method: 'GET', path: '/requests/r1/documents' });
+
+    await expect(state.uploadPhotoBytes('r1', new Uint8Array([1, 2, 3]), 'site.jpg')).resolves.toBeUndefined();
+
+    const stored = backend.backend.data.store.documents.filter((document) => document.request_id === 'r1');
+    expect(stored.map((document) => document.file_name)).toEqual(['site.jpg']);
+    expect(state.documentsByRequest.get('r1')).toEqual([
+      expect.objectContaining({ id: stored[0].id, file_name: 'site.jpg' }),
+    ]);
+  });
+
   it('locally creates an empty entry once and numbers offline photos from 0', async () => {
     const state = localState('demo');
     const notified = notifications(state);

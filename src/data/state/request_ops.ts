@@ -331,8 +331,19 @@ export async function uploadPhotoBytes(
 ): Promise<void> {
   if (state.changeMode('memoryOnly') === 'live') {
     const current = state.sessionGuard();
-    await state.api.uploadDocumentBytes(requestId, bytes, fileName);
-    if (current()) await state.loadDocuments(requestId);
+    const stored = await state.api.uploadDocumentBytes(requestId, bytes, fileName);
+    if (!current()) return;
+    try {
+      await state.loadDocuments(requestId);
+    } catch {
+      // The photo is stored: the upload's outcome is the POST's, and its answer stands in the list.
+      if (!current()) return;
+      const documents = _documentsOf(state, requestId);
+      if (!documents.some((document) => document.id === stored.id)) {
+        _withDocuments(state, requestId, [...documents, stored]);
+        state.notifyListeners();
+      }
+    }
     return;
   }
   const documents = _documentsOf(state, requestId);
