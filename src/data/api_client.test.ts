@@ -18,7 +18,24 @@ describe('error replies', () => {
     ['empty JSON list', 500, { body: [] }, 'Ошибка API (500)'],
     ['detail null', 400, { body: { detail: null } }, 'Ошибка API (400)'],
     ['JSON text with blanks', 503, { body: '  Сервис недоступен  ' }, 'Сервис недоступен'],
-    ['HTML page cut at 240', 502, { raw: longPage, contentType: 'text/html' }, `${longPage.slice(0, 240)}…`],
+    [
+      "a proxy's HTML page, told by its status",
+      502,
+      { raw: longPage, contentType: 'text/html' },
+      'Ошибка сервера (502)',
+    ],
+    [
+      'a page sent as plain text',
+      504,
+      { raw: '<html>Gateway</html>', contentType: 'text/plain' },
+      'Ошибка сервера (504)',
+    ],
+    [
+      'plain text cut at 240',
+      502,
+      { raw: 'z'.repeat(300), contentType: 'text/plain' },
+      `${'z'.repeat(240)}…`,
+    ],
     ['text of exactly 240', 502, { raw: 'y'.repeat(240), contentType: 'text/plain' }, 'y'.repeat(240)],
     [
       'validation list',

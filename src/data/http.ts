@@ -133,6 +133,11 @@ export function errorMessage(body: unknown, statusCode: number): string {
   return `Ошибка API (${statusCode})`;
 }
 
+/** A web page (a proxy's or a portal's) says nothing the user can read; its status says more. */
+function _pageDetail(reply: HttpReply, text: string): string | null {
+  return /html/i.test(reply.contentType) || text.startsWith('<') ? `Ошибка сервера (${reply.status})` : null;
+}
+
 /** The reply body as a JSON value; an empty body is an empty object, a non-JSON one a shortened detail. */
 export function decodeBody(reply: HttpReply): unknown {
   const text = reply.text.trim();
@@ -141,7 +146,7 @@ export function decodeBody(reply: HttpReply): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     const detail = text.length > MAX_RAW_DETAIL ? `${text.slice(0, MAX_RAW_DETAIL)}…` : text;
-    return { detail };
+    return { detail: _pageDetail(reply, text) ?? detail };
   }
 }
 
@@ -190,7 +195,7 @@ export function decodeBytes(reply: HttpReply): Uint8Array {
   try {
     body = JSON.parse(text) as unknown;
   } catch {
-    body = text;
+    body = _pageDetail(reply, text.trim()) ?? text;
   }
   throw new ApiException(reply.status, errorMessage(body, reply.status));
 }

@@ -178,15 +178,43 @@ describe('completing a request with nothing installed', () => {
     );
   });
 
-  test('a stock that fails to load counts as none', async () => {
+  test.each<[string, string, boolean, string[]]>([
+    [
+      '"Повторить" loads it again and shows the sheet',
+      'Повторить',
+      false,
+      ['GET /warehouse/me', 'GET /warehouse/me'],
+    ],
+    [
+      '"Оборудование не устанавливалось" completes with nothing written off',
+      'Оборудование не устанавливалось',
+      true,
+      ['GET /warehouse/me'],
+    ],
+    ['"Отмена" ends the completion', 'Отмена', false, ['GET /warehouse/me']],
+  ])('a stock that fails to load is told, never taken for none: %s', async (_name, button, done, loads) => {
     const state = await states.signedIn('engineer');
     addPhoto('r10');
     const { user } = renderView(state);
-    await backend.control('fail', { status: 503, path: '/warehouse/me' });
+    await backend.control('fail', {
+      status: 503,
+      path: '/warehouse/me',
+      body: { detail: 'Склад недоступен' },
+    });
+    const from = backend.journal().length;
     const run = start(state, 'r10');
-    await answer(user, 'Оборудование', 'Да, без оборудования');
-    await expect(run).resolves.toBe(true);
-    expect(state.requestById('r10')?.status).toBe('done');
+    const asked = await dialog('Оборудование');
+    expect(asked).toHaveTextContent('Не удалось загрузить склад монтажника: Склад недоступен');
+    expect(asked).not.toHaveTextContent('нет позиций');
+    await user.click(within(asked).getByRole('button', { name: button }));
+    if (button === 'Повторить') {
+      expect(within(await sheet()).getByRole('checkbox', { name: TRACKER })).toBeInTheDocument();
+      await user.click(within(await sheet()).getByRole('button', { name: 'Отмена' }));
+    }
+    await expect(run).resolves.toBe(done);
+    expect(state.requestById('r10')?.status === 'done').toBe(done);
+    expect(backend.calls(from).filter((call) => call.startsWith('GET /warehouse'))).toEqual(loads);
+    expect(changesSince(from).filter(([call]) => call === 'POST /warehouse/consume')).toEqual([]);
   });
 
   test("an office user sees the assigned engineer's stock without the state's lists changing", async () => {

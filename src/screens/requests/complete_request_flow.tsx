@@ -1,6 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import ListItem from '@mui/material/ListItem';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,6 +18,7 @@ import { readTextFormOr, readTextFormOrEmpty } from '../../models/json_read';
 import type { RequestModel } from '../../models/requests';
 import type { StockEntry } from '../../models/stock';
 import { useAppStateRead } from '../../ui/app_state_context';
+import { showAppDialog } from '../../ui/app_dialog';
 import { showAppSheet } from '../../ui/app_sheet';
 import { showConfirmDialog, type ConfirmDialogTexts } from '../../ui/confirm_dialog';
 import { showSnack, SNACK_STANDARD_MS } from '../../ui/snack_host';
@@ -303,16 +308,57 @@ function WrittenOffRow({ item }: { item: _WrittenOff }) {
   return <TickRow name={item.name} caption={`Списано: ${item.quantity} ${item.unit}`} ticked disabled />;
 }
 
-async function _loadStock(state: AppState, request: RequestModel): Promise<StockEntry[]> {
-  try {
-    if (state.session?.isEngineer) return await state.loadMyStock();
-    const engineerId = request.assignedEngineerId;
-    // The office sees the engineer's stock for this sheet only; the state's lists stay as they are.
-    if (engineerId !== null) return await state.api.engineerStock(engineerId);
-  } catch {
-    // A stock that cannot be loaded counts as none: the user may still complete.
+async function _fetchStock(state: AppState, request: RequestModel): Promise<StockEntry[]> {
+  if (state.session?.isEngineer) return state.loadMyStock();
+  const engineerId = request.assignedEngineerId;
+  // The office sees the engineer's stock for this sheet only; the state's lists stay as they are.
+  return engineerId !== null ? state.api.engineerStock(engineerId) : [];
+}
+
+type _StockFailureAnswer = 'retry' | 'none' | 'stop';
+
+/** The stock could not be loaded: try again, go on saying nothing was installed, or stop. */
+function _askAfterStockFailure(failure: string): Promise<_StockFailureAnswer | undefined> {
+  return showAppDialog<_StockFailureAnswer>((close) => (
+    <>
+      <DialogTitle>Оборудование</DialogTitle>
+      <DialogContent>
+        <DialogContentText role="alert" sx={{ whiteSpace: 'pre-line', ...wrapAnywhere }}>
+          {`Не удалось загрузить склад монтажника: ${failure}`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button onClick={() => close('stop')}>Отмена</Button>
+        <Button onClick={() => close('none')}>Оборудование не устанавливалось</Button>
+        <Button variant="contained" onClick={() => close('retry')}>
+          Повторить
+        </Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+/**
+ * The stock to write off from; a failed load is told, never taken for an empty stock. Null when the
+ * user stops, `none` when he says nothing was installed.
+ */
+async function _loadStock(
+  context: CompletionContext,
+  request: RequestModel,
+): Promise<StockEntry[] | 'none' | null> {
+  for (;;) {
+    let failure: string;
+    try {
+      return await _fetchStock(context.state, request);
+    } catch (error) {
+      failure = failureText(error);
+    }
+    if (!context.mounted()) return null;
+    const answer = await _askAfterStockFailure(failure);
+    if (!context.mounted()) return null;
+    if (answer === 'none') return 'none';
+    if (answer !== 'retry') return null;
   }
-  return [];
 }
 
 const _QUESTIONS = {
@@ -351,8 +397,9 @@ async function _confirmInstalledEquipment(
   request: RequestModel,
 ): Promise<boolean> {
   const { state, mounted } = context;
-  const stock = await _loadStock(state, request);
-  if (!mounted()) return false;
+  const stock = await _loadStock(context, request);
+  if (stock === 'none') return true;
+  if (stock === null || !mounted()) return false;
   const written = _writtenOffFor(state, request.id);
   if (stock.length === 0 && written.size === 0) return showConfirmDialog(_QUESTIONS.noStock);
   const result = await showAppSheet<_SheetResult | undefined>(
