@@ -1,5 +1,6 @@
 import type { AppState } from '../data/app_state';
 import { ApiException } from '../data/http';
+import { failureText } from '../data/state/helpers';
 import type { RequestModel } from '../models/requests';
 import { BUILT_IN_CANCEL_REASONS, BUILT_IN_WAITING_REASONS, isPhoto } from '../models/request_checks';
 import { showChoiceSheet } from '../ui/choice_sheet';
@@ -42,6 +43,13 @@ export async function completeWithoutPhotos(state: AppState, requestId: string):
   await state.updateRequestStatus(requestId, 'done', { skipPhotos: true });
 }
 
+/** What a cancellation really did: kept on the device, taken off the schedule, or not. */
+function _cancelledText(queued: boolean, slotFailure: string | null): string {
+  if (queued) return 'Отмена заявки сохранена на устройстве и будет отправлена, когда появится связь.';
+  if (slotFailure !== null) return `Заявка отменена, но не снята с графика: ${slotFailure}`;
+  return 'Заявка отменена и снята с графика. Можно снова назначить и поставить в календарь.';
+}
+
 /** The steps after the questions; an ApiException from them goes to the caller. */
 async function _applyStatus(
   context: StatusRulesContext,
@@ -77,17 +85,17 @@ async function _applyStatus(
   });
   if (!mounted()) return;
   if (target === 'cancelled') {
-    try {
-      await state.clearScheduleSlot(request.id);
-    } catch {
-      // The cancellation stands; the slot is cleared at the next change.
+    // Queued, the cancellation waits on the device; the slot is not cleared until it is sent.
+    const queued = state.offlineWithRealSignIn;
+    let slotFailure: string | null = null;
+    if (!queued) {
+      try {
+        await state.clearScheduleSlot(request.id);
+      } catch (error) {
+        slotFailure = failureText(error);
+      }
     }
-    if (mounted()) {
-      showSnack(
-        'Заявка отменена и снята с графика. Можно снова назначить и поставить в календарь.',
-        SNACK_STANDARD_MS,
-      );
-    }
+    if (mounted()) showSnack(_cancelledText(queued, slotFailure), SNACK_STANDARD_MS);
   }
   if (target === 'assigned') {
     await offerAssignAndSchedule(context, state.requestById(request.id) ?? request);

@@ -1296,15 +1296,20 @@ describe('reply shapes', () => {
     expect(error).toMatchObject({ statusCode: 200, message: 'Некорректный ответ сервера' });
   });
 
-  it.each([
-    ['markNotificationsRead', (api: ApiClient) => api.markNotificationsRead(['ev1'])],
-    ['clearNotifications', (api: ApiClient) => api.clearNotifications()],
-  ])('%s completes whatever the status', async (_name, call) => {
+  it.each([500, 401])('clearNotifications refused with %i says it could not clear', async (status) => {
+    await backend.control('fail', { status, body: { detail: 'Сбой' } });
+    await expect(clientAs(backend).api.clearNotifications()).rejects.toMatchObject({
+      statusCode: status,
+      message: 'Не удалось очистить уведомления',
+    });
+  });
+
+  it('markNotificationsRead completes whatever the status', async () => {
     await backend.control('fail', { status: 500, count: 2, body: { detail: 'Сбой' } });
     const { api } = clientAs(backend);
-    await expect(call(api)).resolves.toBeUndefined();
+    await expect(api.markNotificationsRead(['ev1'])).resolves.toBeUndefined();
     await backend.control('fail', { status: 401, body: { detail: 'Не авторизован' } });
-    await expect(call(api)).resolves.toBeUndefined();
+    await expect(api.markNotificationsRead(['ev1'])).resolves.toBeUndefined();
   });
 
   it('the backend answers bad input with a validation list that names the field', async () => {

@@ -26,13 +26,17 @@ export async function unreadNotificationsCount(api: HttpTransport): Promise<numb
   return Math.trunc(count);
 }
 
-// Marking read and clearing only tidy the feed the user already sees: a refusal must not turn into an
-// error message, so the reply is awaited (a lost connection still fails) and then ignored.
+// Marking read only tidies the feed the user already sees: a refusal must not turn into an error
+// message, so the reply is awaited (a lost connection still fails) and then ignored.
 
 export async function markNotificationsRead(api: HttpTransport, eventIds: readonly string[]): Promise<void> {
   await postReply(api, '/notifications/read', { event_ids: eventIds });
 }
 
+export const CLEAR_REFUSED_MESSAGE = 'Не удалось очистить уведомления';
+
+/** Clearing empties the user's page, so a refusal must be told and the list kept. */
 export async function clearNotifications(api: HttpTransport): Promise<void> {
-  await postReply(api, '/notifications/clear', {});
+  const reply = await postReply(api, '/notifications/clear', {});
+  if (reply.status >= 400) throw new ApiException(reply.status, CLEAR_REFUSED_MESSAGE);
 }

@@ -34,7 +34,10 @@ function feedOf(events: FeedEvent[]) {
   const request = store.requests.find((candidate) => candidate.company_id === 'c1');
   if (request === undefined) throw new Error('no request of c1 in the seed');
   store.events = events.map((event) => ({ ...event, request_id: request.id, company_id: 'c1' }));
-  store.seededReadEvents.clear();
+  // Those of before 2025 stand for the history every user has read.
+  store.seededReadEvents = new Set(
+    events.filter((event) => event.created_at < '2025-01-01').map((event) => event.id),
+  );
   return request;
 }
 
@@ -157,10 +160,19 @@ describe('NotificationsScreen', () => {
     expect(cards()).toHaveLength(1);
     state.api.baseUrl = backend.url;
 
+    // The backend refuses it with an error status.
+    state.unreadNotifications = 3;
+    await backend.control('fail', { status: 500, path: '/notifications/clear', body: { detail: 'Сбой' } });
+    await user.click(clearButton() as HTMLElement);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Очистить' }));
+    expect(await screen.findByText('Не удалось очистить уведомления')).toBeInTheDocument();
+    expect(cards()).toHaveLength(1);
+    expect(state.unreadNotifications).toBe(3);
+
     await user.click(clearButton() as HTMLElement);
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Очистить' }));
     expect(await screen.findByText('Пока нет событий')).toBeInTheDocument();
-    expect(feedCalls().filter((call) => call === 'POST /notifications/clear')).toHaveLength(1);
+    expect(feedCalls().filter((call) => call === 'POST /notifications/clear')).toHaveLength(2);
     expect(backend.backend.data.store.clearedEvents.get('u-dispatcher')?.has('e1')).toBe(true);
   });
 

@@ -10,7 +10,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import PersonOffIcon from '@mui/icons-material/PersonOff';
 import { useEffect, useState } from 'react';
 import { BrandColors, cssColor, withOpacity } from '../../core/theme/app_theme';
-import { ApiException } from '../../data/http';
 import { failureText } from '../../data/state/helpers';
 import type { EngineerMatchModel } from '../../models/engineers';
 import type { RequestModel } from '../../models/requests';
@@ -70,11 +69,14 @@ function MatchCard({
   match,
   expanded,
   busy,
+  locked,
   onAssign,
 }: {
   match: EngineerMatchModel;
   expanded: boolean;
   busy: boolean;
+  /** Another assignment runs: one engineer is assigned at a time. */
+  locked: boolean;
   onAssign: () => void;
 }) {
   const suitable = match.competenciesOk && match.availabilityOk;
@@ -123,6 +125,7 @@ function MatchCard({
         <BusyButton
           fullWidth
           busy={busy}
+          disabled={locked}
           label={suitable ? 'Назначить' : 'Назначить всё равно'}
           spinnerSize={18}
           onClick={onAssign}
@@ -179,6 +182,7 @@ function AssignEngineerSheet({ request, close }: { request: RequestModel; close:
     });
 
   const assign = async (match: EngineerMatchModel) => {
+    if (assigning.size > 0) return;
     running(match.engineerId, true);
     try {
       await state.assignEngineerById(request.id, match.engineerId);
@@ -188,7 +192,7 @@ function AssignEngineerSheet({ request, close }: { request: RequestModel; close:
       state.openCalendarFor(match.engineerId, request.id);
       showSnack(`Назначен: ${match.fullName}. Поставьте заявку в график.`, SNACK_STANDARD_MS);
     } catch (failure) {
-      if (failure instanceof ApiException && mounted()) showSnack(failure.message, SNACK_STANDARD_MS);
+      if (mounted()) showSnack(failureText(failure), SNACK_STANDARD_MS);
     } finally {
       if (mounted()) running(match.engineerId, false);
     }
@@ -202,7 +206,7 @@ function AssignEngineerSheet({ request, close }: { request: RequestModel; close:
       close();
       showSnack('Назначение снято', SNACK_STANDARD_MS);
     } catch (failure) {
-      if (failure instanceof ApiException && mounted()) showSnack(failure.message, SNACK_STANDARD_MS);
+      if (mounted()) showSnack(failureText(failure), SNACK_STANDARD_MS);
     } finally {
       if (mounted()) setClearing(false);
     }
@@ -239,6 +243,7 @@ function AssignEngineerSheet({ request, close }: { request: RequestModel; close:
             match={match}
             expanded={index === 0}
             busy={assigning.has(match.engineerId)}
+            locked={assigning.size > 0}
             onAssign={() => void assign(match)}
           />
         ))}

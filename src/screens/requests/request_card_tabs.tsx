@@ -23,7 +23,6 @@ import UploadOutlinedIcon from '@mui/icons-material/UploadOutlined';
 import { format } from 'date-fns';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { BrandColors, cssColor, withOpacity } from '../../core/theme/app_theme';
-import { ApiException } from '../../data/http';
 import { failureText } from '../../data/state/helpers';
 import type { RequestDocument, RequestEvent, RequestModel } from '../../models/requests';
 import type { PhotoSource } from '../../platform/photo_picker';
@@ -215,7 +214,8 @@ export function ChecklistTab({ request }: { request: RequestModel }) {
     try {
       await state.toggleChecklistItem(done, item, current.id, workId);
     } catch (error) {
-      if (error instanceof ApiException && mounted()) showSnack(error.message);
+      // The tick springs back; the user is told why.
+      if (mounted()) showSnack(failureText(error));
     }
   };
 

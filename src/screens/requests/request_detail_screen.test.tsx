@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test, vi } from 'vitest';
 import type { AppState } from '../../data/app_state';
+import { NO_CONNECTION_MESSAGE, timeoutError } from '../../data/http';
 import { createMemoryUrlOpener } from '../../platform/url_opener';
 import { renderInApp } from '../../test_setup/app_view';
 import { until, withLocalBackend } from '../../test_setup/backend';
@@ -609,5 +610,77 @@ describe('the other actions', () => {
     const user = await renderCard(state, 'r1', { embedded: true });
     await user.click(button('Редактировать'));
     expect(await screen.findByRole('heading', { name: 'Редактирование' })).toBeInTheDocument();
+  });
+});
+
+describe('failures the card tells', () => {
+  const timedOut = () => Promise.reject(timeoutError(12_000));
+  const noConnection = (state: AppState) => {
+    state.api.baseUrl = 'http://127.0.0.1:9';
+  };
+
+  test.each<
+    [string, (state: AppState) => void, (user: ReturnType<typeof userEvent.setup>) => Promise<void>, string]
+  >([
+    [
+      'a status change that timed out',
+      (state) => vi.spyOn(state.api, 'updateStatus').mockImplementation(timedOut),
+      async (user) =>
+        user.click(
+          within(screen.getByRole('group', { name: 'Сменить статус' })).getByRole('button', {
+            name: 'Прозвон',
+          }),
+        ),
+      'Сервер не ответил за 12 с',
+    ],
+    [
+      'the work act without a connection',
+      noConnection,
+      async (user) => user.click(button('Сгенерировать акт (PDF)')),
+      NO_CONNECTION_MESSAGE,
+    ],
+    [
+      'the emergency completion that timed out',
+      (state) => vi.spyOn(state.api, 'updateStatus').mockImplementation(timedOut),
+      async (user) => {
+        await user.click(button('Экстренно: сдать без фото'));
+        await user.click(
+          within(await dialog('Экстренно: без фото')).getByRole('button', { name: 'Сдать без фото' }),
+        );
+        const equipment = await screen.findByRole('region', { name: 'Установленное оборудование' });
+        await user.click(within(equipment).getByRole('button', { name: 'Оборудование не устанавливалось' }));
+        await user.click(
+          within(await dialog('Без оборудования?')).getByRole('button', { name: 'Да, без оборудования' }),
+        );
+      },
+      'Сервер не ответил за 12 с',
+    ],
+  ])('%s is told', async (name, fault, act, text) => {
+    const engineer = name.includes('emergency');
+    const state = await states.signedIn(engineer ? 'engineer' : 'dispatcher');
+    const user = await renderCard(state, engineer ? 'r13' : 'r1');
+    fault(state);
+    await act(user);
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+  });
+
+  test('an emergency completion kept on the device says so, and that the own status was not changed', async () => {
+    const state = await states.offline('engineer');
+    const user = await renderCard(state, 'r13');
+    await user.click(button('Экстренно: сдать без фото'));
+    await user.click(
+      within(await dialog('Экстренно: без фото')).getByRole('button', { name: 'Сдать без фото' }),
+    );
+    const equipment = await screen.findByRole('region', { name: 'Установленное оборудование' });
+    await user.click(within(equipment).getByRole('button', { name: 'Оборудование не устанавливалось' }));
+    await user.click(
+      within(await dialog('Без оборудования?')).getByRole('button', { name: 'Да, без оборудования' }),
+    );
+    const told = await screen.findByRole('alert');
+    expect(told).toHaveTextContent(
+      'Заявка завершена на устройстве и будет отправлена, когда появится связь. Ваш статус не изменён: Нет связи с сервером — изменение не сохранено.',
+    );
+    expect(state.requestById('r13')?.status).toBe('done');
+    expect(state.pendingOfflineActions).toBe(1);
   });
 });

@@ -148,8 +148,9 @@ async function _setStatus(actions: _CardActions, requestId: string, status: stri
       if (request !== null) await offerAssignAndSchedule(context, request);
     }
   } catch (error) {
-    if (!(error instanceof ApiException) || !mounted()) return;
-    showSnack(error.message);
+    if (!mounted()) return;
+    showSnack(failureText(error));
+    if (!(error instanceof ApiException)) return;
     if (isPhotoRefusal(error)) showTab(_DOCUMENTS_TAB);
     else if (error.message.toLowerCase().includes('чеклист')) showTab(_CHECKLIST_TAB);
   }
@@ -201,7 +202,7 @@ async function _generateAct(actions: _CardActions, requestId: string): Promise<v
     showSnack('Акт PDF создан во вкладке Документы');
     actions.showTab(_DOCUMENTS_TAB);
   } catch (error) {
-    if (error instanceof ApiException && mounted()) showSnack(error.message);
+    if (mounted()) showSnack(failureText(error));
   }
 }
 
@@ -214,15 +215,28 @@ async function _consumeMaterial(actions: _CardActions, request: RequestModel): P
   if (booked === true && mounted()) await state.refreshAll();
 }
 
+/** Told when the completion waits on the device and the engineer's own status could not follow it. */
+export function keptCompletionText(failure: string): string {
+  return `Заявка завершена на устройстве и будет отправлена, когда появится связь. Ваш статус не изменён: ${failure}`;
+}
+
 async function _completeWithoutPhotos(actions: _CardActions, request: RequestModel): Promise<void> {
   const { context } = actions;
+  const { state } = context;
+  let completed: boolean;
   try {
-    const completed = await confirmSkipPhotosAndComplete(context, request);
-    if (completed && (context.state.session?.isEngineer ?? false)) {
-      await context.state.updateMyEngineerStatus('free');
-    }
+    completed = await confirmSkipPhotosAndComplete(context, request);
   } catch (error) {
-    if (error instanceof ApiException && context.mounted()) showSnack(error.message);
+    if (context.mounted()) showSnack(failureText(error));
+    return;
+  }
+  if (!completed || !(state.session?.isEngineer ?? false)) return;
+  // Offline with a real sign-in, the completion went to the queue and is kept.
+  const kept = state.offlineWithRealSignIn;
+  try {
+    await state.updateMyEngineerStatus('free');
+  } catch (error) {
+    if (context.mounted()) showSnack(kept ? keptCompletionText(failureText(error)) : failureText(error));
   }
 }
 
