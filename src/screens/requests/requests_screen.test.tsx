@@ -444,3 +444,41 @@ describe('starting a request', () => {
     expect(await screen.findByRole('heading', { name: 'Импорт заявок' })).toBeInTheDocument();
   });
 });
+
+describe('what the board lists matches what it says', () => {
+  test('the archive opens with an empty search, and back on the board its own text filters again', async () => {
+    const { state, user } = await openList();
+    const field = () => screen.getByRole('textbox', { name: /Поиск/ });
+    await user.type(field(), 'Альфа');
+    await waitFor(() => expect(shownNames()).toEqual(['Альфа']));
+
+    await user.click(screen.getByRole('button', { name: 'Архив' }));
+    expect(await screen.findByRole('heading', { name: 'Архив' })).toBeInTheDocument();
+    expect(field()).toHaveValue('');
+    await waitFor(() => expect(state.search).toBe(''));
+
+    await user.click(screen.getByRole('button', { name: 'Назад' }));
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Заявки' })).toBeInTheDocument());
+    expect(field()).toHaveValue('Альфа');
+    await waitFor(() => expect(shownNames()).toEqual(['Альфа']));
+    expect(state.search).toBe('Альфа');
+  });
+
+  test('a real sign-in whose lists failed to load shows the failure with "Повторить", no sample requests', async () => {
+    await seedBoard(backend, BOARD);
+    await backend.control('fail', {
+      status: 503,
+      method: 'GET',
+      path: '/requests',
+      body: { detail: 'Недоступно' },
+    });
+    const state = await states.signedIn('dispatcher');
+    const { user } = renderBoard(state);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Недоступно');
+    expect(screen.queryByText('ООО Логистик')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    await user.click(await screen.findByRole('button', { name: 'Список' }));
+    await waitFor(() => expect(shownNames()).toEqual(NAMES));
+  });
+});
