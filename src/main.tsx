@@ -26,7 +26,7 @@ export function ThemedApp() {
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemDark);
   return (
     <ThemeProvider theme={dark ? AppTheme.dark : AppTheme.light}>
-      <CssBaseline />
+      <CssBaseline enableColorScheme />
       <GlobalStyles styles={{ body: { transition: 'background-color 200ms, color 200ms' } }} />
       <NavigatorHost>
         <SplashGate />

@@ -265,3 +265,22 @@ describe('a dismissed reminder', () => {
     expect(await AppUpdateService.isUpdateAvailable(true)).toBe(true);
   });
 });
+
+describe('a manifest that cannot be read', () => {
+  it('is asked for at most once per 30 minutes however often the check runs, unless forced', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    startRun();
+    await backend.control('fail', { status: 404, path: MANIFEST_PATH, count: 100 });
+    for (let open = 0; open < 5; open++) {
+      expect(await AppUpdateService.isUpdateAvailable()).toBe(false);
+      expect(await AppUpdateService.fetchLatest()).toBeNull();
+      vi.advanceTimersByTime(5 * 60_000);
+    }
+    expect(manifestCalls()).toHaveLength(1);
+    vi.advanceTimersByTime(5 * 60_000);
+    await AppUpdateService.fetchLatest();
+    expect(manifestCalls()).toHaveLength(2);
+    await AppUpdateService.fetchLatest(true);
+    expect(manifestCalls()).toHaveLength(3);
+  });
+});

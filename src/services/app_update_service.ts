@@ -106,6 +106,8 @@ interface _Run {
   localResolved: boolean;
   cachedRemote: AppRemoteVersion | null;
   cachedAt: number | null;
+  /** When a read failed while no manifest was cached: the next unforced read waits as long as a cache. */
+  failedAt: number | null;
 }
 
 const _freshRun = (setup: AppUpdateSetup | null): _Run => ({
@@ -115,6 +117,7 @@ const _freshRun = (setup: AppUpdateSetup | null): _Run => ({
   localResolved: false,
   cachedRemote: null,
   cachedAt: null,
+  failedAt: null,
 });
 
 // Process-wide, as the installed version and the manifest cache are.
@@ -194,8 +197,11 @@ export class AppUpdateService {
     const run = _run;
     const now = Date.now();
     const cached = run.cachedRemote;
-    if (!force && cached !== null && run.cachedAt !== null && now - run.cachedAt < _CACHE_MS) return cached;
+    const fresh = (at: number | null) => at !== null && now - at < _CACHE_MS;
+    if (!force && (cached !== null ? fresh(run.cachedAt) : fresh(run.failedAt))) return cached;
     if (run.setup === null) return cached;
+    // Set first and cleared by a good read, so that every way of failing counts.
+    if (cached === null) run.failedAt = now;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), _FETCH_LIMIT_MS);
     try {
@@ -213,6 +219,7 @@ export class AppUpdateService {
       );
       run.cachedRemote = remote;
       run.cachedAt = now;
+      run.failedAt = null;
       return remote;
     } catch {
       return run.cachedRemote;

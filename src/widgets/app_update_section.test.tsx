@@ -154,7 +154,7 @@ describe('AppUpdateSection', () => {
   });
 
   test('"Проверить снова" asks the storage at once, also within half an hour of a read', async () => {
-    await backend.control('fail', { status: 500, count: 2, path: MANIFEST_PATH });
+    await backend.control('fail', { status: 500, count: 1, path: MANIFEST_PATH });
     await renderSection();
     await screen.findByText(`Не удалось проверить. У вас ${LABEL}`, {}, { timeout: 3000 });
 

@@ -32,9 +32,10 @@ interface _Check {
   update: boolean;
 }
 
+/** One read of the manifest at most: the second look is answered by the cache the first one filled. */
 async function _check(force: boolean): Promise<_Check> {
-  const latest = await AppUpdateService.fetchLatest(force);
-  return { latest, update: await AppUpdateService.isUpdateAvailable(force) };
+  const update = await AppUpdateService.isUpdateAvailable(force);
+  return { latest: await AppUpdateService.fetchLatest(false), update };
 }
 
 /** The installed version, the check for a newer build and its download. */

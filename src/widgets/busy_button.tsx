@@ -21,7 +21,8 @@ export function BusyButton({
   label,
   busyLabel,
   spinnerSize = 20,
-  spinnerColor = '#FFFFFF',
+  // Drawn on the disabled button's grey, which is light in the light theme and dark in the dark one.
+  spinnerColor = 'text.secondary',
   disabled,
   startIcon,
   variant = 'contained',

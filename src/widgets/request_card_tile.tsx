@@ -145,7 +145,14 @@ export function RequestCardTile({
               onTouchEnd={stopRipple}
               onTouchMove={stopRipple}
               {...longPress}
-              sx={{ overflowX: 'auto', overscrollBehaviorX: 'contain', pointerEvents: 'auto' }}
+              // It scrolls by drag and wheel; a bar of its own would cover the card's last line.
+              sx={{
+                overflowX: 'auto',
+                overscrollBehaviorX: 'contain',
+                pointerEvents: 'auto',
+                scrollbarWidth: 'none',
+                '&::-webkit-scrollbar': { display: 'none' },
+              }}
             >
               <Box sx={{ minWidth: 280 }}>{body}</Box>
             </Box>

@@ -609,7 +609,9 @@ function CardBody({
           value={tab}
           onChange={(_event, index: number) => actions.showTab(index)}
           variant="scrollable"
-          scrollButtons={false}
+          // On a narrow phone the last tab may not fit: its arrow then brings it in.
+          scrollButtons="auto"
+          allowScrollButtonsMobile
           sx={{
             minHeight: 44,
             borderBottom: 1,
