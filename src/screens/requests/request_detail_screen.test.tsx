@@ -613,6 +613,19 @@ describe('the other actions', () => {
   });
 });
 
+/** The engineer's emergency completion, nothing installed, each question answered yes. */
+async function completeInEmergency(user: ReturnType<typeof userEvent.setup>): Promise<void> {
+  await user.click(button('Экстренно: сдать без фото'));
+  await user.click(
+    within(await dialog('Экстренно: без фото')).getByRole('button', { name: 'Сдать без фото' }),
+  );
+  const equipment = await screen.findByRole('region', { name: 'Установленное оборудование' });
+  await user.click(within(equipment).getByRole('button', { name: 'Оборудование не устанавливалось' }));
+  await user.click(
+    within(await dialog('Без оборудования?')).getByRole('button', { name: 'Да, без оборудования' }),
+  );
+}
+
 describe('failures the card tells', () => {
   const timedOut = () => Promise.reject(timeoutError(12_000));
   const noConnection = (state: AppState) => {
@@ -642,17 +655,7 @@ describe('failures the card tells', () => {
     [
       'the emergency completion that timed out',
       (state) => vi.spyOn(state.api, 'updateStatus').mockImplementation(timedOut),
-      async (user) => {
-        await user.click(button('Экстренно: сдать без фото'));
-        await user.click(
-          within(await dialog('Экстренно: без фото')).getByRole('button', { name: 'Сдать без фото' }),
-        );
-        const equipment = await screen.findByRole('region', { name: 'Установленное оборудование' });
-        await user.click(within(equipment).getByRole('button', { name: 'Оборудование не устанавливалось' }));
-        await user.click(
-          within(await dialog('Без оборудования?')).getByRole('button', { name: 'Да, без оборудования' }),
-        );
-      },
+      completeInEmergency,
       'Сервер не ответил за 12 с',
     ],
   ])('%s is told', async (name, fault, act, text) => {
@@ -667,15 +670,7 @@ describe('failures the card tells', () => {
   test('an emergency completion kept on the device says so, and that the own status was not changed', async () => {
     const state = await states.offline('engineer');
     const user = await renderCard(state, 'r13');
-    await user.click(button('Экстренно: сдать без фото'));
-    await user.click(
-      within(await dialog('Экстренно: без фото')).getByRole('button', { name: 'Сдать без фото' }),
-    );
-    const equipment = await screen.findByRole('region', { name: 'Установленное оборудование' });
-    await user.click(within(equipment).getByRole('button', { name: 'Оборудование не устанавливалось' }));
-    await user.click(
-      within(await dialog('Без оборудования?')).getByRole('button', { name: 'Да, без оборудования' }),
-    );
+    await completeInEmergency(user);
     const told = await screen.findByRole('alert');
     expect(told).toHaveTextContent(
       'Заявка завершена на устройстве и будет отправлена, когда появится связь. Ваш статус не изменён: Нет связи с сервером — изменение не сохранено.',
