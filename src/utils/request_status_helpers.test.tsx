@@ -164,15 +164,35 @@ describe('applyStatusWithExtras', () => {
     expect(state.requestById('r1')?.status).toBe('incoming');
   });
 
-  test('a failed slot clearing still shows the cancellation notice', async () => {
+  test('a failed slot clearing says the request is cancelled but not taken off the schedule', async () => {
     const state = await states.signedIn('dispatcher');
     const { user, context } = renderBoard(state);
     const run = apply(state, context(), 'cancelled', 'r13', { cancelReason: 'Клиент отказался' });
-    await backend.control('fail', { status: 500, path: '/requests/r13', method: 'PATCH' });
+    await backend.control('fail', {
+      status: 500,
+      path: '/requests/r13',
+      method: 'PATCH',
+      body: { detail: 'Сбой' },
+    });
     await user.click(within(await dialog('Отменить заявку?')).getByRole('button', { name: 'Отменить' }));
     await run;
-    expect(await screen.findByText(CANCELLED_NOTICE)).toBeInTheDocument();
+    expect(await screen.findByText('Заявка отменена, но не снята с графика: Сбой')).toBeInTheDocument();
+    expect(screen.queryByText(CANCELLED_NOTICE)).toBeNull();
     expect(state.requestById('r13')?.status).toBe('cancelled');
+  });
+
+  test('a cancellation kept on the device says it waits there, not that the slot was cleared', async () => {
+    const state = await states.offline('dispatcher');
+    const { user, context } = renderBoard(state);
+    const run = apply(state, context(), 'cancelled', 'r13', { cancelReason: 'Клиент отказался' });
+    await user.click(within(await dialog('Отменить заявку?')).getByRole('button', { name: 'Отменить' }));
+    await run;
+    expect(
+      await screen.findByText(
+        'Отмена заявки сохранена на устройстве и будет отправлена, когда появится связь.',
+      ),
+    ).toBeInTheDocument();
+    expect(state.pendingOfflineActions).toBe(1);
   });
 
   test('completing with a cached photo sends done without loading the documents again', async () => {

@@ -239,7 +239,7 @@ describe('uploads', () => {
       query: {},
       fields: [{ name: 'is_required', text: 'true', fileName: null }],
       got: (result: unknown) => {
-        expect(result).toBeUndefined();
+        expect(result).toEqual(store().documents.at(-1));
         expect(store().documents.at(-1)).toMatchObject({
           file_name: 'фото 1.jpg',
           file_type: 'image/jpeg',

@@ -149,12 +149,12 @@ describe('MoreScreen', () => {
 
   test.each<[string, CompanyModel[], string | null, string]>([
     ['no companies and none active', [], null, 'Не выбрана'],
-    ['two companies and none active', [company('c1', 'Альфа'), company('c2', 'Бета')], null, '2 компаний'],
+    ['two companies and none active', [company('c1', 'Альфа'), company('c2', 'Бета')], null, '2 компании'],
     [
       'an active company not among those loaded',
       [company('c1', 'Альфа'), company('c2', 'Бета')],
       'c9',
-      '2 компаний',
+      '2 компании',
     ],
     ['the active company', [company('c1', 'Альфа'), company('c2', 'Бета')], 'c2', 'Бета'],
   ])('the company line with %s', (_case, companies, activeId, line) => {

@@ -137,7 +137,7 @@ describe('the engineer assignment sheet', () => {
     }
   });
 
-  test('while one assignment runs only its row is disabled; a refusal keeps the sheet open with the message', async () => {
+  test('while one assignment runs no other engineer can be assigned; a refusal keeps the sheet open with the message', async () => {
     const state = await states.signedIn('dispatcher');
     const request = state.requestById('r13') as RequestModel;
     const user = openSheet(state, request);
@@ -158,11 +158,14 @@ describe('the engineer assignment sheet', () => {
     expect(firstButton).toBeDisabled();
     expect(firstButton).toHaveAttribute('aria-busy', 'true');
     expect(within(firstButton).getByRole('progressbar')).toBeInTheDocument();
-    expect(within(match(second)).getByRole('button', { name: /Назначить/ })).toBeEnabled();
+    const secondButton = within(match(second)).getByRole('button', { name: /Назначить/ });
+    expect(secondButton).toBeDisabled();
+    expect(secondButton).toHaveAttribute('aria-busy', 'false');
     expect(within(sheet()).getByRole('button', { name: 'Снять назначение (Иван Петров)' })).toBeEnabled();
 
     expect(await screen.findByText('Заявка уже у другого исполнителя')).toBeInTheDocument();
     await waitFor(() => expect(firstButton).toBeEnabled());
+    expect(secondButton).toBeEnabled();
     expect(sheet()).toBeVisible();
     expect(screen.getByText('Карточка заявки')).toBeInTheDocument();
     expect(callsSince(from)).toEqual(['POST /requests/r13/assign']);
