@@ -21,8 +21,7 @@ export function BusyButton({
   label,
   busyLabel,
   spinnerSize = 20,
-  // Drawn on the disabled button's grey, which is light in the light theme and dark in the dark one.
-  spinnerColor = 'text.secondary',
+  spinnerColor = '#FFFFFF',
   disabled,
   startIcon,
   variant = 'contained',
