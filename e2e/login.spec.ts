@@ -60,16 +60,23 @@ test('the registration and reset links open their pages, and the back action ret
 });
 
 const LONG_WORD = 'отказ'.repeat(400);
-// A portal page with an inline image: its data run has no place to break.
-const HTML_PAGE = `<html><body><img src=data:image/png;base64,${'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB'.repeat(12)}></body></html>`;
+// A plain-text reply of one data run, which has no place to break.
+const DATA_RUN = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB'.repeat(12);
+// A proxy's page, which is told by its status instead of its markup.
+const HTML_PAGE = `<html><body><img src=data:image/png;base64,${DATA_RUN}></body></html>`;
 
 test.describe('a refusal whose text has no spaces', () => {
   for (const [kind, reply, shown] of [
     ['a long detail', { status: 401, body: { detail: LONG_WORD } }, LONG_WORD],
     [
-      'a raw page',
+      'a raw text',
+      { status: 502, raw: DATA_RUN, contentType: 'text/plain; charset=utf-8' },
+      `${DATA_RUN.slice(0, 240)}…`,
+    ],
+    [
+      'a proxy page',
       { status: 502, raw: HTML_PAGE, contentType: 'text/html; charset=utf-8' },
-      `${HTML_PAGE.slice(0, 240)}…`,
+      'Ошибка сервера (502)',
     ],
   ] as const) {
     test(`${kind} wraps inside the screen`, async ({ page }, testInfo) => {
