@@ -286,6 +286,9 @@ export async function startBackend(
     send(req, res, lostReply ?? reply);
   }
 
+  // The client alone closes an idle connection: a server closing it too could do so just as the client
+  // sends its next request over it, which a loaded machine makes likely, and that request is reset.
+  server.keepAliveTimeout = 0;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
