@@ -1,3 +1,5 @@
+import { chooseBrowserFile } from './file_picker';
+
 /** Where a photo is taken from. */
 export type PhotoSource = 'camera' | 'gallery';
 
@@ -18,24 +20,6 @@ export interface PhotoPicker {
 export const PHOTO_JPEG_QUALITY = 0.85;
 
 const _UNREADABLE = 'Не удалось прочитать фото';
-
-function _chooseFile(source: PhotoSource): Promise<File | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (source === 'camera') input.setAttribute('capture', 'environment');
-    input.hidden = true;
-    const settle = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => settle(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => settle(null), { once: true });
-    document.body.append(input);
-    input.click();
-  });
-}
 
 function _jpegName(name: string): string {
   const trimmed = name.trim();
@@ -76,7 +60,7 @@ async function _reencode(file: Blob): Promise<Uint8Array> {
 export function createBrowserPhotoPicker(): PhotoPicker {
   return {
     async pick(source) {
-      const file = await _chooseFile(source);
+      const file = await chooseBrowserFile('image/*', source === 'camera' ? 'environment' : undefined);
       if (file === null) return null;
       return { path: _jpegName(file.name), bytes: await _reencode(file) };
     },

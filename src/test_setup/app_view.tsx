@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { AppTheme } from '../core/theme/app_theme';
 import type { AppState } from '../data/app_state';
 import { createMemoryClipboard } from '../platform/clipboard';
+import { createMemoryFilePicker } from '../platform/file_picker';
 import { createMemoryMapLayer } from '../platform/map_layer';
 import { createMemoryPhotoPicker } from '../platform/photo_picker';
 import { createMemorySaveFile } from '../platform/save_file';
@@ -25,6 +26,7 @@ export function renderInApp(view: ReactNode, state: AppState, frame: AppFrame = 
     map: createMemoryMapLayer(),
     urlOpener: createMemoryUrlOpener(),
     photoPicker: createMemoryPhotoPicker(),
+    filePicker: createMemoryFilePicker(),
     clipboard: createMemoryClipboard(),
     saveFile: createMemorySaveFile(),
     ...frame.capabilities,

@@ -1,18 +1,20 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { createBrowserClipboard, type TextClipboard } from '../platform/clipboard';
+import { createBrowserFilePicker, type FilePicker } from '../platform/file_picker';
 import { createBrowserMapLayer, type MapLayer } from '../platform/map_layer';
 import { createBrowserPhotoPicker, type PhotoPicker } from '../platform/photo_picker';
 import { createBrowserSaveFile, type SaveFileDialog } from '../platform/save_file';
 import { createBrowserUrlOpener, type UrlOpener } from '../platform/url_opener';
 
 /**
- * The device capabilities only views use: the map, the link opener, the photo picker, the clipboard
- * and the save-file dialog.
+ * The device capabilities only views use: the map, the link opener, the photo and file pickers, the
+ * clipboard and the save-file dialog.
  */
 export interface ViewCapabilities {
   map: MapLayer;
   urlOpener: UrlOpener;
   photoPicker: PhotoPicker;
+  filePicker: FilePicker;
   clipboard: TextClipboard;
   saveFile: SaveFileDialog;
 }
@@ -31,6 +33,7 @@ export function useViewCapabilities(): ViewCapabilities {
     map: createBrowserMapLayer(),
     urlOpener: createBrowserUrlOpener(),
     photoPicker: createBrowserPhotoPicker(),
+    filePicker: createBrowserFilePicker(),
     clipboard: createBrowserClipboard(),
     saveFile: createBrowserSaveFile(),
   };
