@@ -17,7 +17,6 @@ import Switch from '@mui/material/Switch';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
@@ -44,7 +43,7 @@ import { useStableHandler } from '../../ui/use_stable_handler';
 import { useViewCapabilities } from '../../ui/view_capabilities';
 import { VirtualList } from '../../ui/virtual_list';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
-import { numberFieldText, readTypedNumber } from '../../utils/number_input';
+import { decimalInputText, readDecimalInput } from '../../utils/number_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { ChoiceField } from '../../widgets/choice_field';
 import { EXPANDABLE_HINT_MIN_LENGTH, ExpandableNameText } from '../../widgets/expandable_name_text';
@@ -62,6 +61,14 @@ const _REVIEW_ROWS = 8;
 /** Room left under the last card for the floating button. */
 const _END_ROOM_PX = 96;
 const _TEXT_13 = { fontSize: 13 } as const;
+/** One to four lines of the work name; a longer one scrolls inside its field. */
+const _NAME_INPUT_STYLE = {
+  ..._TEXT_13,
+  fieldSizing: 'content',
+  maxHeight: 'calc(4 * 1.4375em)',
+  overflowY: 'auto',
+  resize: 'none',
+} as const;
 
 /** What a view of this screen needs to act: the store and whether it is still shown. */
 interface _Screen {
@@ -83,7 +90,7 @@ class _ItemRow {
   constructor({ name = '', price = 0 }: { name?: string; price?: number } = {}) {
     this.nameText = name;
     // A stored price keeps its precision; 0 is an empty field.
-    this.priceText = price === 0 ? '' : numberFieldText(price);
+    this.priceText = price === 0 ? '' : decimalInputText(price);
   }
 
   setName(text: string): void {
@@ -119,9 +126,10 @@ function _itemsOf(rows: readonly _ItemRow[]): Map<string, number> | string {
   for (const row of rows) {
     const name = row.nameText.trim();
     if (name === '') continue;
-    const price = readTypedNumber(row.priceText);
-    if (price.kind === 'invalid') return `Введите число в поле «Цена» у позиции «${name}»`;
-    items.set(name, price.kind === 'number' ? price.value : 0);
+    // An empty price is 0; any other text must be a number.
+    const price = row.priceText.trim() === '' ? 0 : readDecimalInput(row.priceText);
+    if (price === null) return `Введите число в поле «Цена» у позиции «${name}»`;
+    items.set(name, price);
   }
   return items;
 }
@@ -161,15 +169,17 @@ const _ItemRowView = memo(function ItemRowView({
           label="Работа"
           size="small"
           fullWidth
-          multiline
-          minRows={1}
-          maxRows={4}
           value={name}
           onChange={(event) => {
             row.setName(event.target.value);
             setName(event.target.value);
           }}
-          slotProps={{ htmlInput: { style: _TEXT_13 } }}
+          slotProps={{
+            // A plain text area that the browser sizes to its text: the measuring one of a multi-line
+            // field costs a layout per row, and a list of hundreds scrolls rows in all the time.
+            input: { inputComponent: 'textarea' },
+            htmlInput: { rows: 1, style: _NAME_INPUT_STYLE },
+          }}
         />
         {shownName.length >= EXPANDABLE_HINT_MIN_LENGTH && (
           <ExpandableNameText text={shownName} collapsedLines={1} style={theme.typography.bodySmall} />
@@ -189,13 +199,9 @@ const _ItemRowView = memo(function ItemRowView({
           input: { endAdornment: <InputAdornment position="end">₽</InputAdornment> },
         }}
       />
-      <Tooltip title="Удалить позицию">
-        <span>
-          <IconButton aria-label="Удалить позицию" disabled={!removable} onClick={() => onRemove(row)}>
-            <DeleteOutlinedIcon />
-          </IconButton>
-        </span>
-      </Tooltip>
+      <IconButton aria-label="Удалить позицию" disabled={!removable} onClick={() => onRemove(row)}>
+        <DeleteOutlinedIcon />
+      </IconButton>
     </Box>
   );
 });
