@@ -111,10 +111,6 @@ function _initialCompanyId(
   return found ?? companies[0]?.id ?? '';
 }
 
-function _companyOptions(companies: readonly CompanyModel[]): [string, string][] {
-  return companies.map((company) => [company.id, company.name]);
-}
-
 function _rowsOf(priceList: PriceListModel | undefined): _ItemRow[] {
   const rows = [...(priceList?.items ?? [])].map(([name, price]) => new _ItemRow({ name, price }));
   return rows.length === 0 ? [new _ItemRow()] : rows;
@@ -206,6 +202,48 @@ const _ItemRowView = memo(function ItemRowView({
   );
 });
 
+/** The values of a list that the editor and the import's review both ask for. */
+interface _ListFieldValues {
+  readonly companyId: string;
+  readonly name: string;
+  readonly isDefault: boolean;
+}
+
+/** "Компания", "Название" and "По умолчанию". */
+function ListFields({
+  values,
+  onChange,
+}: {
+  values: _ListFieldValues;
+  onChange: (values: _ListFieldValues) => void;
+}) {
+  const companies = useAppState((read) => read.companies);
+  return (
+    <>
+      <ChoiceField
+        label="Компания"
+        value={values.companyId}
+        options={companies.map((company) => [company.id, company.name])}
+        onChange={(companyId) => onChange({ ...values, companyId })}
+      />
+      <TextField
+        label="Название"
+        value={values.name}
+        onChange={(event) => onChange({ ...values, name: event.target.value })}
+      />
+      <FormControlLabel
+        control={
+          <Switch
+            checked={values.isDefault}
+            onChange={(event) => onChange({ ...values, isDefault: event.target.checked })}
+          />
+        }
+        label="По умолчанию"
+      />
+    </>
+  );
+}
+
 /** What the editor closed with: the body to save, or the wish to import a file instead. */
 type _EditorAnswer = JsonObject | 'import';
 
@@ -221,14 +259,13 @@ function PriceListEditor({
   close: (answer: _EditorAnswer) => void;
 }) {
   const state = useAppStateRead();
-  const companies = useAppState((read) => read.companies);
   const { clipboard } = useViewCapabilities();
   const mounted = useMounted();
-  const [companyId, setCompanyId] = useState(() =>
-    _initialCompanyId(companies, [priceList?.companyId, state.activeCompanyId]),
-  );
-  const [name, setName] = useState(priceList?.name ?? '');
-  const [isDefault, setDefault] = useState(priceList?.isDefault ?? false);
+  const [fields, setFields] = useState<_ListFieldValues>(() => ({
+    companyId: _initialCompanyId(state.companies, [priceList?.companyId, state.activeCompanyId]),
+    name: priceList?.name ?? '',
+    isDefault: priceList?.isDefault ?? false,
+  }));
   const [rows, setRows] = useState(() => _rowsOf(priceList));
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const removable = rows.length > 1;
@@ -252,11 +289,11 @@ function PriceListEditor({
       return;
     }
     close({
-      ...(priceList === undefined ? { company_id: companyId } : {}),
-      name: name.trim(),
+      ...(priceList === undefined ? { company_id: fields.companyId } : {}),
+      name: fields.name.trim(),
       kind,
       items: Object.fromEntries(items),
-      is_default: isDefault,
+      is_default: fields.isDefault,
     });
   };
 
@@ -277,17 +314,7 @@ function PriceListEditor({
         </Button>
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '16px', pt: '16px' }}>
-        <ChoiceField
-          label="Компания"
-          value={companyId}
-          options={_companyOptions(companies)}
-          onChange={setCompanyId}
-        />
-        <TextField label="Название" value={name} onChange={(event) => setName(event.target.value)} />
-        <FormControlLabel
-          control={<Switch checked={isDefault} onChange={(event) => setDefault(event.target.checked)} />}
-          label="По умолчанию"
-        />
+        <ListFields values={fields} onChange={setFields} />
       </Box>
       <Typography variant="titleMedium" component="h3" sx={{ px: '16px', pt: '8px', pb: '4px' }}>
         Позиции
@@ -397,11 +424,12 @@ function ImportReview({
   close: (saved: boolean) => void;
 }) {
   const state = useAppStateRead();
-  const companies = useAppState((read) => read.companies);
   const mounted = useMounted();
-  const [companyId, setCompanyId] = useState(() => _initialCompanyId(companies, [state.activeCompanyId]));
-  const [name, setName] = useState(proposedName);
-  const [isDefault, setDefault] = useState(false);
+  const [fields, setFields] = useState<_ListFieldValues>(() => ({
+    companyId: _initialCompanyId(state.companies, [state.activeCompanyId]),
+    name: proposedName,
+    isDefault: false,
+  }));
   const [saving, setSaving] = useState(false);
   // A second tap in the same moment comes before the button is drawn disabled.
   const running = useRef(false);
@@ -413,11 +441,11 @@ function ImportReview({
     setSaving(true);
     try {
       await state.createPriceList({
-        company_id: companyId,
-        name: name.trim() === '' ? proposedName : name.trim(),
+        company_id: fields.companyId,
+        name: fields.name.trim() === '' ? proposedName : fields.name.trim(),
         kind,
         items: Object.fromEntries(items),
-        is_default: isDefault,
+        is_default: fields.isDefault,
       });
       if (mounted()) close(true);
     } catch (failure) {
@@ -432,26 +460,24 @@ function ImportReview({
     <>
       <DialogTitle>Импорт прайса</DialogTitle>
       <DialogContent>
-        <Box sx={{ width: 420, maxWidth: '100%', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box
+          // The top room keeps the floating label of the first field inside the scrolling content.
+          sx={{
+            width: 420,
+            maxWidth: '100%',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+            pt: '6px',
+          }}
+        >
           <Typography>{`Распознано позиций: ${items.size}`}</Typography>
           {warnings.length > 0 && (
             <Typography variant="bodySmall" sx={{ whiteSpace: 'pre-line', ...wrapAnywhere }}>
               {warnings.join('\n')}
             </Typography>
           )}
-          <Box sx={{ pt: '6px' }}>
-            <ChoiceField
-              label="Компания"
-              value={companyId}
-              options={_companyOptions(companies)}
-              onChange={setCompanyId}
-            />
-          </Box>
-          <TextField label="Название" value={name} onChange={(event) => setName(event.target.value)} />
-          <FormControlLabel
-            control={<Switch checked={isDefault} onChange={(event) => setDefault(event.target.checked)} />}
-            label="По умолчанию"
-          />
+          <ListFields values={fields} onChange={setFields} />
           <Box component="ul" aria-label="Распознанные позиции" sx={{ listStyle: 'none', m: 0, p: 0 }}>
             {shown.map(([work, price]) => (
               <Box
