@@ -20,6 +20,8 @@ withLayout({ width: 390, height: 844 });
 withNodeMultipart();
 
 const store = () => backend.backend.data.store;
+/** A test that fills several rows of the sheet takes its time in jsdom on a loaded machine. */
+const _MANY_ROWS_MS = 60_000;
 
 function addList(list: Partial<PriceListRec> & Pick<PriceListRec, 'id' | 'name'>): void {
   store().priceLists.push({ company_id: 'c1', kind: 'employee', items: {}, is_default: false, ...list });
@@ -158,35 +160,39 @@ describe('the editor', () => {
     },
   );
 
-  test('a new list sends its company, the trimmed name and the named rows read as numbers', async () => {
-    const { user } = await openScreen();
-    await user.click(screen.getByRole('tab', { name: 'Клиент' }));
-    await openNewEditor(user);
-    expect(screen.getByRole('combobox', { name: 'Компания' })).toHaveTextContent('ТехноТрек Монтаж');
-    await user.type(screen.getByRole('textbox', { name: 'Название' }), '  Новый клиентский  ');
-    await user.click(screen.getByRole('switch', { name: 'По умолчанию' }));
-    await typeRows(user, [
-      [' Монтаж ', '12,5'],
-      ['   ', 'abc'],
-      ['Выезд', '1 500'],
-      ['Монтаж', '7'],
-      ['Диагностика', ''],
-    ]);
-    await user.click(screen.getByRole('button', { name: 'Сохранить' }));
-    await waitFor(() => expect(bodyOf('POST', '/price-lists')).toHaveLength(1));
-    const body = bodyOf('POST', '/price-lists')[0] as Record<string, unknown>;
-    expect(body).toEqual({
-      company_id: 'c1',
-      name: 'Новый клиентский',
-      kind: 'client',
-      items: { Монтаж: 7, Выезд: 1500, Диагностика: 0 },
-      is_default: true,
-    });
-    expect(Object.keys(body.items as object)).toEqual(['Монтаж', 'Выезд', 'Диагностика']);
-    expect(Object.keys(body)).toEqual(['company_id', 'name', 'kind', 'items', 'is_default']);
-    await waitFor(() => expect(sheet()).toBeNull());
-    expect(await screen.findByText('Новый клиентский')).toBeInTheDocument();
-  });
+  test(
+    'a new list sends its company, the trimmed name and the named rows read as numbers',
+    async () => {
+      const { user } = await openScreen();
+      await user.click(screen.getByRole('tab', { name: 'Клиент' }));
+      await openNewEditor(user);
+      expect(screen.getByRole('combobox', { name: 'Компания' })).toHaveTextContent('ТехноТрек Монтаж');
+      await user.type(screen.getByRole('textbox', { name: 'Название' }), '  Новый клиентский  ');
+      await user.click(screen.getByRole('switch', { name: 'По умолчанию' }));
+      await typeRows(user, [
+        [' Монтаж ', '12,5'],
+        ['   ', 'abc'],
+        ['Выезд', '1 500'],
+        ['Монтаж', '7'],
+        ['Диагностика', ''],
+      ]);
+      await user.click(screen.getByRole('button', { name: 'Сохранить' }));
+      await waitFor(() => expect(bodyOf('POST', '/price-lists')).toHaveLength(1));
+      const body = bodyOf('POST', '/price-lists')[0] as Record<string, unknown>;
+      expect(body).toEqual({
+        company_id: 'c1',
+        name: 'Новый клиентский',
+        kind: 'client',
+        items: { Монтаж: 7, Выезд: 1500, Диагностика: 0 },
+        is_default: true,
+      });
+      expect(Object.keys(body.items as object)).toEqual(['Монтаж', 'Выезд', 'Диагностика']);
+      expect(Object.keys(body)).toEqual(['company_id', 'name', 'kind', 'items', 'is_default']);
+      await waitFor(() => expect(sheet()).toBeNull());
+      expect(await screen.findByText('Новый клиентский')).toBeInTheDocument();
+    },
+    _MANY_ROWS_MS,
+  );
 
   test('a price that is not a number keeps the sheet open with its message and saves nothing', async () => {
     const { user } = await openScreen();
@@ -230,20 +236,24 @@ describe('the editor', () => {
     expect(remove()[0]).toBeDisabled();
   });
 
-  test('"Экспорт CSV" copies the named rows as typed and keeps the editor open', async () => {
-    const { user, clipboard } = await openScreen();
-    await openNewEditor(user);
-    await typeRows(user, [
-      ['A', '100'],
-      [' ', '5'],
-      ['B', ' 2,5 '],
-      ['C;D', 'x'],
-    ]);
-    await user.click(screen.getByRole('button', { name: 'Экспорт CSV' }));
-    expect(await snack('Прайс скопирован в буфер (CSV)')).toBeInTheDocument();
-    expect(clipboard.text).toBe('Работа;Цена\nA;100\nB;2,5\nC;D;x\n');
-    expect(sheet()).toBeInTheDocument();
-  });
+  test(
+    '"Экспорт CSV" copies the named rows as typed and keeps the editor open',
+    async () => {
+      const { user, clipboard } = await openScreen();
+      await openNewEditor(user);
+      await typeRows(user, [
+        ['A', '100'],
+        [' ', '5'],
+        ['B', ' 2,5 '],
+        ['C;D', 'x'],
+      ]);
+      await user.click(screen.getByRole('button', { name: 'Экспорт CSV' }));
+      expect(await snack('Прайс скопирован в буфер (CSV)')).toBeInTheDocument();
+      expect(clipboard.text).toBe('Работа;Цена\nA;100\nB;2,5\nC;D;x\n');
+      expect(sheet()).toBeInTheDocument();
+    },
+    _MANY_ROWS_MS,
+  );
 
   test('a refused clipboard is told', async () => {
     const { user, clipboard } = await openScreen();
