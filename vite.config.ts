@@ -4,9 +4,13 @@ import react from '@vitejs/plugin-react';
 import { serviceWorkerPlugin } from './scripts/vite_service_worker.mjs';
 
 // The time arithmetic of planning reads every time in the device's zone: its tests run in a zone
-// without daylight saving and in one with it (their rows fall on its clock changes).
-const ZONED_TESTS = ['src/utils/calendar_pack.test.ts'];
-const TEST_ZONES = ['Europe/Moscow', 'Europe/Berlin'];
+// without daylight saving and in ones with it (their rows fall on their clock changes).
+const TEST_ZONES: Record<string, readonly string[]> = {
+  'Europe/Moscow': ['src/utils/calendar_pack.test.ts', 'src/screens/calendar/calendar_days.test.ts'],
+  'Europe/Berlin': ['src/utils/calendar_pack.test.ts', 'src/screens/calendar/calendar_days.test.ts'],
+  'Africa/Cairo': ['src/screens/calendar/calendar_days.test.ts'],
+};
+const ZONED_TESTS = [...new Set(Object.values(TEST_ZONES).flat())];
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -54,9 +58,9 @@ export default defineConfig(({ mode }) => ({
           setupFiles: ['src/test_setup/views.ts'],
         },
       },
-      ...TEST_ZONES.map((zone) => ({
+      ...Object.entries(TEST_ZONES).map(([zone, include]) => ({
         extends: true as const,
-        test: { name: `zone ${zone}`, environment: 'node' as const, include: ZONED_TESTS, env: { TZ: zone } },
+        test: { name: `zone ${zone}`, environment: 'node' as const, include: [...include], env: { TZ: zone } },
       })),
     ],
   },

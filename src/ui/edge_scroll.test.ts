@@ -11,6 +11,9 @@ function row(width = 1000, content = 3000): EdgeScrollTarget & { scrollLeft: num
     scrollLeft: 1000,
     scrollWidth: content,
     clientWidth: width,
+    scrollTop: 0,
+    scrollHeight: 600,
+    clientHeight: 600,
     isConnected: true,
     getBoundingClientRect: () => box(100, width),
   };
@@ -112,5 +115,52 @@ describe('EdgeScroll', () => {
     holder.current = null;
     vi.advanceTimersByTime(16);
     expect([scroll.edgeScrollTimer, vi.getTimerCount()]).toEqual([null, 0]);
+  });
+});
+
+/** An area 600 high at y = 100 on the screen, holding 1680 px of a day, scrolled 500 down. */
+function column(): EdgeScrollTarget & { scrollTop: number } {
+  return {
+    scrollLeft: 0,
+    scrollWidth: 400,
+    clientWidth: 400,
+    scrollTop: 500,
+    scrollHeight: 1680,
+    clientHeight: 600,
+    isConnected: true,
+    getBoundingClientRect: () =>
+      ({ left: 0, top: 100, width: 400, height: 600, right: 400, bottom: 700, x: 0, y: 100 }) as DOMRect,
+  };
+}
+
+const DAY = { axis: 'y', zonePx: 64, tickMs: 24, maxStepPx: 3.2, innerStepPx: 0.6 } as const;
+
+describe('EdgeScroll down an area', () => {
+  test.each([
+    { where: 'the very top edge', clientY: 100, step: -3.2 },
+    { where: 'above the area', clientY: 40, step: -3.2 },
+    { where: 'just inside the top zone', clientY: 163, step: -(2.6 * (1 / 64) ** 2 + 0.6) },
+    { where: '64 px below the top edge', clientY: 164, step: 0 },
+    { where: '64 px above the bottom edge', clientY: 636, step: 0 },
+    { where: '10 px above the bottom edge', clientY: 690, step: 2.6 * (54 / 64) ** 2 + 0.6 },
+    { where: 'the very bottom edge', clientY: 700, step: 3.2 },
+  ])('a card held at $where moves it by $step px every 24 ms', ({ clientY, step }) => {
+    const target = column();
+    const scroll = new EdgeScroll({ current: target }, DAY);
+    scroll.autoScrollOnDrag(clientY);
+    vi.advanceTimersByTime(24 * 4);
+    expect(target.scrollTop).toBeCloseTo(500 + 4 * step, 6);
+    expect(target.scrollLeft).toBe(0);
+    scroll.stopEdgeScroll();
+  });
+
+  test('10 px above the bottom edge is about 2.45 px a tick, held at the end of the day', () => {
+    const target = column();
+    const scroll = new EdgeScroll({ current: target }, DAY);
+    scroll.autoScrollOnDrag(690);
+    expect(scroll.edgeScrollSpeed).toBeCloseTo(2.45, 2);
+    vi.advanceTimersByTime(24 * 1000);
+    expect(target.scrollTop).toBe(1080);
+    scroll.stopEdgeScroll();
   });
 });

@@ -1,7 +1,14 @@
-/** What edge scrolling needs of a row that scrolls sideways. */
+/** What edge scrolling needs of an area that scrolls sideways or down. */
 export type EdgeScrollTarget = Pick<
   HTMLElement,
-  'scrollLeft' | 'scrollWidth' | 'clientWidth' | 'isConnected' | 'getBoundingClientRect'
+  | 'scrollLeft'
+  | 'scrollWidth'
+  | 'clientWidth'
+  | 'scrollTop'
+  | 'scrollHeight'
+  | 'clientHeight'
+  | 'isConnected'
+  | 'getBoundingClientRect'
 >;
 
 export interface EdgeScrollOptions {
@@ -9,19 +16,29 @@ export interface EdgeScrollOptions {
   readonly zonePx: number;
   /** Time between two steps, ms. */
   readonly tickMs: number;
-  /** The step at the very edge, px; at the inner border of a zone it is a quarter of this. */
+  /** The step at the very edge, px. */
   readonly maxStepPx: number;
+  /** The step at the inner border of a zone, px; a quarter of `maxStepPx` unless given. */
+  readonly innerStepPx?: number;
+  /** `x` (the default) scrolls sideways near the left and right edges, `y` down near the top and bottom. */
+  readonly axis?: 'x' | 'y';
+}
+
+function _axis(target: EdgeScrollTarget, vertical: boolean) {
+  return vertical
+    ? { offset: target.scrollTop, max: Math.max(0, target.scrollHeight - target.clientHeight) }
+    : { offset: target.scrollLeft, max: Math.max(0, target.scrollWidth - target.clientWidth) };
 }
 
 /**
- * Scrolls a row by itself while something dragged over it sits near its left or right edge: a
- * repeating tick jumps the row by a step that grows with the square of the depth into the zone.
+ * Scrolls an area by itself while something dragged over it sits near one of its edges: a repeating
+ * tick jumps the area by a step that grows with the square of the depth into the zone.
  * It jumps rather than animates, so a held card never waits for an animation to settle.
  */
 export class EdgeScroll {
   /** The repeating tick; none while nothing is held in a zone. */
   edgeScrollTimer: ReturnType<typeof setInterval> | null = null;
-  /** Pixels per tick, negative to the left. */
+  /** Pixels per tick, negative to the left or up. */
   edgeScrollSpeed = 0;
 
   constructor(
@@ -29,24 +46,29 @@ export class EdgeScroll {
     private readonly _options: EdgeScrollOptions,
   ) {}
 
-  /** A move of the dragged thing to `clientX`; decides the speed, starting or stopping the tick. */
-  autoScrollOnDrag(clientX: number): void {
+  /**
+   * A move of the dragged thing to `client` (its x, or its y on the `y` axis); decides the speed,
+   * starting or stopping the tick.
+   */
+  autoScrollOnDrag(client: number): void {
     const target = this._row.current;
     const box = target?.isConnected ? target.getBoundingClientRect() : null;
-    if (box === null || box.width <= 0) {
+    const vertical = this._options.axis === 'y';
+    const length = box === null ? 0 : vertical ? box.height : box.width;
+    if (box === null || length <= 0) {
       this.stopEdgeScroll();
       return;
     }
-    const { zonePx, maxStepPx } = this._options;
-    const x = clientX - box.left;
+    const { zonePx, maxStepPx, innerStepPx = maxStepPx / 4 } = this._options;
+    const at = client - (vertical ? box.top : box.left);
     const step = (depth: number) => {
       const t = Math.min(1, Math.max(0, depth / zonePx));
-      return (0.25 + 0.75 * t * t) * maxStepPx;
+      return innerStepPx + (maxStepPx - innerStepPx) * t * t;
     };
-    // The left zone is tested first, so it wins where the two overlap on a narrow row.
+    // The first zone is tested first, so it wins where the two overlap on a short area.
     let speed = 0;
-    if (x < zonePx) speed = -step(zonePx - x);
-    else if (x > box.width - zonePx) speed = step(x - (box.width - zonePx));
+    if (at < zonePx) speed = -step(zonePx - at);
+    else if (at > length - zonePx) speed = step(at - (length - zonePx));
     if (speed === 0) {
       this.stopEdgeScroll();
       return;
@@ -66,10 +88,12 @@ export class EdgeScroll {
       this.stopEdgeScroll();
       return;
     }
-    const max = Math.max(0, target.scrollWidth - target.clientWidth);
-    const current = target.scrollLeft;
-    const next = Math.min(max, Math.max(0, current + this.edgeScrollSpeed));
-    if (next !== current) target.scrollLeft = next;
+    const vertical = this._options.axis === 'y';
+    const { offset, max } = _axis(target, vertical);
+    const next = Math.min(max, Math.max(0, offset + this.edgeScrollSpeed));
+    if (next === offset) return;
+    if (vertical) target.scrollTop = next;
+    else target.scrollLeft = next;
   }
 
   stopEdgeScroll(): void {

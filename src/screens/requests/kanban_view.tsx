@@ -2,13 +2,9 @@ import {
   DndContext,
   DragOverlay,
   MeasuringStrategy,
-  MouseSensor,
   pointerWithin,
-  TouchSensor,
   useDraggable,
   useDroppable,
-  useSensor,
-  useSensors,
   type DragEndEvent,
   type DragOverEvent,
   type DragStartEvent,
@@ -26,6 +22,7 @@ import { ApiException } from '../../data/http';
 import type { RequestModel } from '../../models/requests';
 import { requestStatusOrder } from '../../models/vocabularies';
 import { useAppState } from '../../ui/app_state_context';
+import { dragDataOf, followPointer, swallowNextClick, useLongPressSensors } from '../../ui/drag_events';
 import { cancelDragScroll } from '../../ui/drag_scroll';
 import { EdgeScroll } from '../../ui/edge_scroll';
 import { showSnack } from '../../ui/snack_host';
@@ -52,9 +49,6 @@ export const ENGINEER_KANBAN_COLUMNS: readonly string[] = ['assigned', 'in_progr
 /** The space after every column, the last one included. */
 export const KANBAN_COLUMN_GAP = 12;
 
-const _LONG_PRESS_MS = 180;
-// Further than this before the long press ends is a scroll, not a lift.
-const _LIFT_TOLERANCE_PX = 5;
 const _EDGE = { zonePx: 96, tickMs: 16, maxStepPx: 10 } as const;
 const _OVERLAY_WIDTH = 250;
 const _CARD_GAP = 8;
@@ -266,23 +260,6 @@ const KanbanColumn = memo(function KanbanColumn({
   );
 });
 
-/** The click that ends a drag lands on whatever lies under the pointer; it must open nothing. */
-function _swallowNextClick(): void {
-  const swallow = (event: Event) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
-}
-
-function _pointerX(event: Event): number | null {
-  if (event instanceof MouseEvent) return event.clientX;
-  if (typeof TouchEvent !== 'undefined' && event instanceof TouchEvent)
-    return event.touches[0]?.clientX ?? null;
-  return null;
-}
-
 /** A drop of `request` on the column of `status`. */
 async function _move(
   context: StatusRulesContext,
@@ -304,10 +281,6 @@ async function _move(
     if (!(error instanceof ApiException)) throw error;
     if (context.mounted()) showSnack(error.message);
   }
-}
-
-function _requestOf(data: { current?: Record<string, unknown> } | null | undefined): RequestModel | null {
-  return (data?.current?.request as RequestModel | undefined) ?? null;
 }
 
 /**
@@ -335,41 +308,25 @@ export function KanbanView(props: KanbanViewProps) {
   useEffect(() => () => stopFollowing.current?.(), []);
   useEffect(() => () => edgeScroll.stopEdgeScroll(), [edgeScroll]);
 
-  const sensors = useSensors(
-    useSensor(MouseSensor, {
-      activationConstraint: { delay: _LONG_PRESS_MS, tolerance: _LIFT_TOLERANCE_PX },
-    }),
-    useSensor(TouchSensor, {
-      activationConstraint: { delay: _LONG_PRESS_MS, tolerance: _LIFT_TOLERANCE_PX },
-    }),
-  );
+  const sensors = useLongPressSensors();
 
   const onDragStart = (event: DragStartEvent) => {
     cancelDragScroll();
-    setHeld(_requestOf(event.active.data));
-    const follow = (move: Event) => {
-      const x = _pointerX(move);
-      if (x !== null) edgeScroll.autoScrollOnDrag(x);
-    };
-    window.addEventListener('mousemove', follow);
-    window.addEventListener('touchmove', follow);
-    stopFollowing.current = () => {
-      window.removeEventListener('mousemove', follow);
-      window.removeEventListener('touchmove', follow);
-    };
+    setHeld(dragDataOf<RequestModel>(event.active.data, 'request'));
+    stopFollowing.current = followPointer(({ x }) => edgeScroll.autoScrollOnDrag(x));
   };
   const onDragOver = (event: DragOverEvent) => {
     const status = (event.over?.data.current?.status as string | undefined) ?? null;
-    const request = _requestOf(event.active.data);
+    const request = dragDataOf<RequestModel>(event.active.data, 'request');
     setOverStatus(request !== null && status !== null && request.status !== status ? status : null);
   };
   const onDragEnd = (event: DragEndEvent) => {
     stopDrag();
-    _swallowNextClick();
+    swallowNextClick();
     setHeld(null);
     setOverStatus(null);
     const status = (event.over?.data.current?.status as string | undefined) ?? null;
-    const request = _requestOf(event.active.data);
+    const request = dragDataOf<RequestModel>(event.active.data, 'request');
     if (request === null || status === null || request.status === status) return;
     void _move(context, confirm, request, status).catch((error: unknown) => {
       if (context.mounted()) showSnack(failureText(error));

@@ -11,9 +11,10 @@ import { requestFixture } from '../../test_setup/state_fixtures';
 import { AppStateProvider } from '../../ui/app_state_context';
 import { NavigatorHost } from '../../ui/navigator';
 import { MainShell } from './main_shell';
-// Loaded ahead: the first sections of both kinds of user, with the map they draw, would cost a loaded
-// machine their compile time within a test.
+// Loaded ahead: the first sections of both kinds of user, with the map they draw, and the calendar
+// would cost a loaded machine their compile time within a test.
 import '../../widgets/requests_map';
+import '../calendar/calendar_screen';
 import '../dashboard/dashboard_screen';
 import '../engineer/engineer_home_screen';
 
