@@ -118,13 +118,23 @@ function applyMove(store: Store, move: Move, requestId: string | null = null): M
 /** A write-off sent again under the same `Idempotency-Key` gets its first answer and books nothing. */
 function consume(ctx: HandlerContext) {
   const user: SeedUser = ctx.user();
+  return json(firstAnswer(ctx, user, '', () => bookWriteOff(ctx, user)));
+}
+
+/** The answer first given under the caller's `Idempotency-Key` for `kind`, else `book`'s, kept under it. */
+function firstAnswer(
+  ctx: HandlerContext,
+  user: SeedUser,
+  kind: string,
+  book: () => Record<string, unknown>,
+): Record<string, unknown> {
   const store = ctx.data.store;
-  const key = ctx.idempotencyKey === null ? null : `${user.id}:${ctx.idempotencyKey}`;
+  const key = ctx.idempotencyKey === null ? null : `${user.id}:${kind}${ctx.idempotencyKey}`;
   const earlier = key === null ? undefined : store.idempotentAnswers.get(key);
-  if (earlier !== undefined) return json(earlier);
-  const answer = bookWriteOff(ctx, user);
+  if (earlier !== undefined) return earlier;
+  const answer = book();
   if (key !== null) store.idempotentAnswers.set(key, answer);
-  return json(answer);
+  return answer;
 }
 
 function bookWriteOff(ctx: HandlerContext, user: SeedUser): Record<string, unknown> {
@@ -162,13 +172,22 @@ function listMovements(ctx: HandlerContext) {
   const scope = listCompany(user, null);
   const needle = (ctx.query.get('q') ?? '').trim().toLowerCase();
   const store = ctx.data.store;
+  // The item's serial number is searched too, though a movement does not carry it.
+  const searched = (movement: MovementRec) => ({
+    ...movementJson(store, movement),
+    serial_number: store.inventory.find((item) => item.id === movement.item_id)?.serial_number ?? null,
+  });
   return json(
     store.movements
       .filter((movement) => inList(scope, movement.company_id))
-      .map((movement) => movementJson(store, movement))
       .filter((movement) =>
-        anyFieldContains(movement, ['summary', 'item_name', 'engineer_name', 'request_label'], needle),
+        anyFieldContains(
+          searched(movement),
+          ['summary', 'item_name', 'engineer_name', 'request_label', 'serial_number'],
+          needle,
+        ),
       )
+      .map((movement) => movementJson(store, movement))
       .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at))),
   );
 }
@@ -256,13 +275,13 @@ export const stockRoutes: Routes = [
     return json(movementJson(ctx.data.store, movement), 201);
   }),
   route('POST', '/warehouse/movements/batch', (ctx) => {
-    const fields = Fields.ofBody(objectBody(ctx.body));
-    const lines = fields.objects('items');
-    if (lines.length === 0) fields.fail('items', 'Список пуст');
-    const movements = applyMove(ctx.data.store, readMove(ctx, fields, lines));
-    return json(
-      movements.map((movement) => movementJson(ctx.data.store, movement)),
-      201,
-    );
+    const answer = firstAnswer(ctx, ctx.user(), 'batch:', () => {
+      const fields = Fields.ofBody(objectBody(ctx.body));
+      const lines = fields.objects('items');
+      if (lines.length === 0) fields.fail('items', 'Список пуст');
+      const movements = applyMove(ctx.data.store, readMove(ctx, fields, lines));
+      return { movements: movements.map((movement) => movementJson(ctx.data.store, movement)) };
+    });
+    return json(answer.movements, 201);
   }),
 ];

@@ -308,7 +308,7 @@ export class ApiClient extends HttpTransport {
   }
 
   createMovementsBatch(
-    movement: stockApi.MovementSides & { items: readonly JsonObject[] },
+    movement: stockApi.MovementSides & { items: readonly JsonObject[]; idempotencyKey: string },
   ): Promise<WarehouseMovementModel[]> {
     return stockApi.createMovementsBatch(this, movement);
   }

@@ -704,14 +704,23 @@ export class AppState extends ChangeNotifier {
     return crm.createRecord(this, crm.warehousesList, () => this.api.createWarehouse(fields));
   }
 
-  /** `items` are objects with `item_id` and `quantity`; on the device they are booked one by one. */
+  /**
+   * `items` are objects with `item_id` and `quantity`; on the device they are booked one by one.
+   * A batch sent again after an unknown outcome passes the key it was first sent with.
+   */
   createMovementsBatch(
     engineerId: string | null | undefined,
     fromWarehouse: string,
     items: readonly JsonObject[],
     toWarehouse: string,
+    idempotencyKey: string = this.platform.uuid.next(),
   ): Promise<WarehouseMovementModel[]> {
-    return stockOps.createMovementsBatch(this, { engineerId, from: fromWarehouse, to: toWarehouse }, items);
+    return stockOps.createMovementsBatch(
+      this,
+      { engineerId, from: fromWarehouse, to: toWarehouse },
+      items,
+      idempotencyKey,
+    );
   }
 
   createWarehouseMovement(

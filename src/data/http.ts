@@ -347,6 +347,23 @@ export function postReply(
   );
 }
 
+/**
+ * A POST that books stock: a resend under the same key (a retry after a time-out) is answered by the
+ * backend with its first answer instead of booking again.
+ */
+export function idempotentPostReply(
+  api: HttpTransport,
+  path: string,
+  body: unknown,
+  idempotencyKey: string,
+): Promise<HttpReply> {
+  return api.post(
+    api.url(path),
+    { ...api.headers, 'Idempotency-Key': idempotencyKey },
+    { body: JSON.stringify(body) },
+  );
+}
+
 export function putReply(api: HttpTransport, path: string, body: unknown): Promise<HttpReply> {
   return api.put(api.url(path), api.headers, JSON.stringify(body));
 }

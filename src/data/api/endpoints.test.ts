@@ -967,6 +967,7 @@ const stockRows: Row[] = [
           { item_id: 'inv4', quantity: 3 },
           { item_id: 'inv5', quantity: 1 },
         ],
+        idempotencyKey: 'batch-key-1',
       }),
     method: 'POST',
     path: '/warehouse/movements/batch',
@@ -978,11 +979,13 @@ const stockRows: Row[] = [
       from_warehouse: 'other',
       to_warehouse: 'office',
     },
-    got: (result) =>
+    got: (result) => {
       expect((result as WarehouseMovementModel[]).map((m) => [m.itemId, m.toWarehouse])).toEqual([
         ['inv4', 'office'],
         ['inv5', 'office'],
-      ]),
+      ]);
+      expect(backend.journal()[0].idempotencyKey).toBe('batch-key-1');
+    },
   },
 ];
 

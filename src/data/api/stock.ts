@@ -4,6 +4,7 @@ import {
   getReply,
   given,
   type HttpTransport,
+  idempotentPostReply,
   type JsonObject,
   patchReply,
   pathId,
@@ -102,11 +103,13 @@ export async function createMovement(
 
 export async function createMovementsBatch(
   api: HttpTransport,
-  movement: MovementSides & { items: readonly JsonObject[] },
+  movement: MovementSides & { items: readonly JsonObject[]; idempotencyKey: string },
 ): Promise<WarehouseMovementModel[]> {
-  const reply = await postReply(api, '/warehouse/movements/batch', {
-    items: movement.items,
-    ...sides(movement),
-  });
+  const reply = await idempotentPostReply(
+    api,
+    '/warehouse/movements/batch',
+    { items: movement.items, ...sides(movement) },
+    movement.idempotencyKey,
+  );
   return readModels(reply, (json) => WarehouseMovementModel.fromJson(json));
 }

@@ -62,6 +62,7 @@ export async function createMovementsBatch(
   state: AppState,
   sides: MovementSides,
   items: readonly JsonObject[],
+  idempotencyKey: string,
 ): Promise<WarehouseMovementModel[]> {
   if (state.changeMode('memoryOnly') === 'local') {
     for (const item of items) {
@@ -73,7 +74,7 @@ export async function createMovementsBatch(
   const session = state.sessionGuard();
   const company = state.companyGuard();
   const { engineerId } = sides;
-  const movements = await state.api.createMovementsBatch({ ...sides, items });
+  const movements = await state.api.createMovementsBatch({ ...sides, items, idempotencyKey });
   const engineers = await _attempt(() => state.api.listEngineers());
   const stock = engineerId == null ? null : await _attempt(() => state.api.engineerStock(engineerId));
   const inventory = await _attempt(() => state.api.listInventory(state.activeCompanyId));
