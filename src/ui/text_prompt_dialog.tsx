@@ -12,7 +12,7 @@ export interface TextPromptTexts {
   readonly placeholder: string;
   readonly cancelLabel: string;
   readonly confirmLabel: string;
-  /** The field grows to this many lines, then scrolls. */
+  /** The field grows to this many lines, then scrolls; a one-line field answers on Enter. */
   readonly maxRows: number;
 }
 
@@ -24,8 +24,14 @@ function TextPromptForm({ texts, close }: { texts: TextPromptTexts; close: (text
       <DialogContent>
         <TextField
           autoFocus
-          multiline
-          maxRows={texts.maxRows}
+          multiline={texts.maxRows > 1}
+          maxRows={texts.maxRows > 1 ? texts.maxRows : undefined}
+          onKeyDown={(event) => {
+            if (texts.maxRows > 1 || event.key !== 'Enter') return;
+            // Answered here: the key must not go on to whatever takes the focus once the dialog closes.
+            event.preventDefault();
+            close(text.trim());
+          }}
           label={texts.label}
           placeholder={texts.placeholder}
           value={text}
