@@ -32,74 +32,66 @@ function _stock(units: number, names: number): InventoryRec[] {
 }
 
 /**
- * From a notification of the application state that changes none of its lists to the next painted
- * frame, `count` times. The state is found in the props of the view tree's provider, as React keeps
- * them on the root element; nothing in the app is opened for the bench.
+ * Times `count` steps, each from its start to the frame that shows it: a notification of the
+ * application state that changes none of its lists, or the stock list scrolled down by most of a
+ * screen (its rows are drawn on the scroll event, one frame later). The state is found in the props
+ * of the view tree's provider, as React keeps them on the root element; nothing in the app is opened
+ * for the bench.
  */
-function _armNotifications(page: Page, count: number): Promise<void> {
-  return page.evaluate(async (times) => {
-    const holder = window as unknown as { __frameTimes?: number[] };
-    holder.__frameTimes ??= [];
-    const root = document.getElementById('root') as unknown as Record<string, unknown>;
-    const key = Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
-    type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: unknown };
-    const stack: Fiber[] = key === undefined ? [] : [root[key] as Fiber];
-    let state: { notifyListeners(): void } | null = null;
-    while (stack.length > 0 && state === null) {
-      const fiber = stack.pop() as Fiber;
-      const props = fiber.memoizedProps as { state?: { notifyListeners?: unknown } } | null;
-      if (typeof props?.state?.notifyListeners === 'function')
-        state = props.state as { notifyListeners(): void };
-      if (fiber.sibling) stack.push(fiber.sibling);
-      if (fiber.child) stack.push(fiber.child);
-    }
-    if (state === null) throw new Error('no application state in the view tree');
-    const found = state;
-    const nextPaint = () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        }),
-      );
-    for (let i = 0; i < times; i++) {
-      await nextPaint();
-      const start = performance.now();
-      found.notifyListeners();
-      holder.__frameTimes.push((await nextPaint()) - start);
-    }
-  }, count);
-}
-
-/** The stock list scrolled down by a screenful at a time; each step timed to the frame that shows it. */
-function _armScroll(page: Page, steps: number): Promise<void> {
-  return page.evaluate(async (count) => {
-    const holder = window as unknown as { __frameTimes?: number[] };
-    holder.__frameTimes ??= [];
-    const list = document.querySelector('[role="list"]');
-    let scroller = list?.parentElement ?? null;
-    while (scroller !== null && getComputedStyle(scroller).overflowY !== 'auto')
-      scroller = scroller.parentElement;
-    if (scroller === null) throw new Error('no scrolling stock list');
-    const area = scroller;
-    const nextPaint = () =>
-      new Promise<number>((resolve) =>
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now());
-          channel.port2.postMessage(null);
-        }),
-      );
-    for (let i = 0; i < count; i++) {
-      await nextPaint();
-      const start = performance.now();
-      area.scrollTop += area.clientHeight * 0.8;
-      // The virtual list draws the rows now in view on the scroll event; one more frame shows them.
-      await nextPaint();
-      holder.__frameTimes.push((await nextPaint()) - start);
-    }
-  }, steps);
+function _armSteps(page: Page, step: 'notify' | 'scroll', count: number): Promise<void> {
+  return page.evaluate(
+    async ([kind, times]) => {
+      const holder = window as unknown as { __frameTimes?: number[] };
+      holder.__frameTimes ??= [];
+      const nextPaint = () =>
+        new Promise<number>((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          }),
+        );
+      const appState = () => {
+        const root = document.getElementById('root') as unknown as Record<string, unknown>;
+        const key = Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+        type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: unknown };
+        const stack: Fiber[] = key === undefined ? [] : [root[key] as Fiber];
+        while (stack.length > 0) {
+          const fiber = stack.pop() as Fiber;
+          const props = fiber.memoizedProps as { state?: { notifyListeners?: unknown } } | null;
+          if (typeof props?.state?.notifyListeners === 'function') {
+            return props.state as { notifyListeners(): void };
+          }
+          if (fiber.sibling) stack.push(fiber.sibling);
+          if (fiber.child) stack.push(fiber.child);
+        }
+        throw new Error('no application state in the view tree');
+      };
+      const scroller = () => {
+        let area = document.querySelector('[role="list"]')?.parentElement ?? null;
+        while (area !== null && getComputedStyle(area).overflowY !== 'auto') area = area.parentElement;
+        if (area === null) throw new Error('no scrolling stock list');
+        return area;
+      };
+      const run: () => Promise<unknown> =
+        kind === 'notify'
+          ? (
+              (state) => async () =>
+                state.notifyListeners()
+            )(appState())
+          : ((area) => () => {
+              area.scrollTop += area.clientHeight * 0.8;
+              return nextPaint();
+            })(scroller());
+      for (let i = 0; i < times; i++) {
+        await nextPaint();
+        const start = performance.now();
+        await run();
+        holder.__frameTimes.push((await nextPaint()) - start);
+      }
+    },
+    [step, count] as const,
+  );
 }
 
 async function _measure(page: Page): Promise<_Figures> {
@@ -115,9 +107,9 @@ async function _measure(page: Page): Promise<_Figures> {
   await page.getByRole('tab', { name: 'Остатки' }).click();
   await page.getByText('Позиция 00000', { exact: true }).waitFor({ timeout: 60_000 });
 
-  void _armNotifications(page, _NOTIFICATIONS);
+  void _armSteps(page, 'notify', _NOTIFICATIONS);
   const notifications = await takeFrameTimes(page, _NOTIFICATIONS);
-  void _armScroll(page, _SCROLL_STEPS);
+  void _armSteps(page, 'scroll', _SCROLL_STEPS);
   const frames = await takeFrameTimes(page, _SCROLL_STEPS);
   return { notification: median(notifications), scrollFrame: median(frames) };
 }

@@ -64,6 +64,12 @@ export async function screenshot(page: Page, name: string, projectName: string):
   await page.screenshot({ path: `test-results/screenshots/${name}-${projectName}.png` });
 }
 
+/** Past the transitions (of a sheet, a dialog, a page), then the picture. */
+export async function settledScreenshot(page: Page, name: string, projectName: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await screenshot(page, name, projectName);
+}
+
 /** Every call the local backend received since its last reset, oldest first. */
 export async function backendJournal(): Promise<JournalEntry[]> {
   const reply = await fetch(`${E2E_BACKEND_URL}/__control/journal`);

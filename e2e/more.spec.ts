@@ -1,23 +1,17 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { E2E_BACKEND_URL } from '../playwright.config';
 import { MANIFEST_PATH } from '../test-backend/routes_storage';
 import {
   control,
   openMore,
   resetBackend,
-  screenshot,
+  settledScreenshot,
   signIn,
   startInTheme,
   watchPageErrors,
 } from './helpers';
 
 test.beforeEach(resetBackend);
-
-/** Past the transitions, then the picture. */
-async function shot(page: Page, name: string, project: string): Promise<void> {
-  await page.waitForTimeout(300);
-  await screenshot(page, name, project);
-}
 
 for (const theme of ['dark', 'light'] as const) {
   test(`${theme}: a dispatcher's More: a newer build to download, the settings with a healthy and an unreachable backend, the sign-out`, async ({
@@ -48,9 +42,9 @@ for (const theme of ['dark', 'light'] as const) {
     expect(manifestRequests.length).toBeGreaterThan(0);
     expect(manifestRequests[0]['cache-control']).toBe('no-cache');
     expect(manifestRequests[0].authorization).toBeUndefined();
-    await shot(page, 'more-dispatcher', project);
+    await settledScreenshot(page, 'more-dispatcher', project);
     await page.getByText('Выйти').scrollIntoViewIfNeeded();
-    await shot(page, 'more-dispatcher-end', project);
+    await settledScreenshot(page, 'more-dispatcher-end', project);
 
     // The package address from the manifest is not https: the default package opens instead.
     const [tab] = await Promise.all([
@@ -76,13 +70,13 @@ for (const theme of ['dark', 'light'] as const) {
         return box === null ? null : viewportHeight - (box.y + box.height);
       })
       .toBeLessThanOrEqual(24);
-    await shot(page, 'settings-online', project);
+    await settledScreenshot(page, 'settings-online', project);
 
     await address.fill('http://127.0.0.1:9');
     await page.getByRole('button', { name: 'Сохранить и проверить' }).click();
     await expect(page.getByText(/^Сервер недоступен: /)).toBeVisible({ timeout: 15_000 });
     await expect(page.getByText('Offline', { exact: true })).toBeVisible();
-    await shot(page, 'settings-offline', project);
+    await settledScreenshot(page, 'settings-offline', project);
 
     await page.getByText('Сброс URL по умолчанию').click();
     await address.fill(E2E_BACKEND_URL);
@@ -113,7 +107,7 @@ test("an engineer's More, the reminder dismissed until the next build", async ({
   const noticeBox = await notice.boundingBox();
   const buttonBox = await page.getByRole('button', { name: 'Скачать' }).boundingBox();
   expect((noticeBox?.x ?? 0) + (noticeBox?.width ?? 0)).toBeLessThan(buttonBox?.x ?? 0);
-  await shot(page, 'more-engineer', testInfo.project.name);
+  await settledScreenshot(page, 'more-engineer', testInfo.project.name);
 
   // A long press on the tile.
   const tile = page.getByText('Доступна новая версия');

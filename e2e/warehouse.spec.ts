@@ -3,19 +3,13 @@ import {
   backendJournal,
   openMore,
   resetBackend,
-  screenshot,
+  settledScreenshot,
   signIn,
   startInTheme,
   watchPageErrors,
 } from './helpers';
 
 test.beforeEach(resetBackend);
-
-async function shot(page: Page, name: string, project: string): Promise<void> {
-  // Past the sheet's and the dialog's transitions.
-  await page.waitForTimeout(400);
-  await screenshot(page, name, project);
-}
 
 async function choose(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();
@@ -36,10 +30,10 @@ for (const theme of ['light', 'dark'] as const) {
 
     await expect(page.getByRole('heading', { name: 'Склад' })).toBeVisible();
     await expect(page.getByText('GPS-трекер Навигатор-10')).toBeVisible();
-    await shot(page, 'warehouse-stock', project);
+    await settledScreenshot(page, 'warehouse-stock', project);
 
     await page.getByRole('button', { name: 'Действия' }).click();
-    await shot(page, 'warehouse-actions', project);
+    await settledScreenshot(page, 'warehouse-actions', project);
     await page.getByRole('button', { name: 'Добавить склад' }).click();
     const warehouseDialog = page.getByRole('dialog', { name: 'Новый склад' });
     await warehouseDialog.getByLabel('Название').fill('Склад Химки');
@@ -55,7 +49,7 @@ for (const theme of ['light', 'dark'] as const) {
     await itemDialog.getByLabel('Остаток').fill('10 шт');
     await itemDialog.getByRole('button', { name: 'Создать' }).click();
     await expect(itemDialog.getByText('Введите целое число в поле «Остаток»')).toBeVisible();
-    await shot(page, 'warehouse-new-item', project);
+    await settledScreenshot(page, 'warehouse-new-item', project);
     await itemDialog.getByLabel('Остаток').fill('3');
     await itemDialog.getByLabel('Серийный номер').fill('NV20-0042');
     await itemDialog.getByRole('button', { name: 'Создать' }).click();
@@ -68,7 +62,7 @@ for (const theme of ['light', 'dark'] as const) {
     await choose(page, 'Монтажник', 'Сергей Кузнецов');
     await choose(page, 'Позиция', 'Трекер Навигатор-20 (3)');
     await page.getByLabel('Кол.').fill('2');
-    await shot(page, 'warehouse-movement-sheet', project);
+    await settledScreenshot(page, 'warehouse-movement-sheet', project);
     await page.getByRole('button', { name: 'Сохранить' }).click();
     const confirm = page.getByRole('dialog', { name: 'Подтвердить движение?' });
     await expect(confirm.getByText('• Трекер Навигатор-20 × 2')).toBeVisible();
@@ -89,7 +83,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(rows).toHaveCount(1);
     await expect(rows.first()).toContainText('Трекер Навигатор-20 × 2');
     await expect(rows.first()).toContainText('Сергей Кузнецов');
-    await shot(page, 'warehouse-journal', project);
+    await settledScreenshot(page, 'warehouse-journal', project);
 
     expect(errors).toEqual([]);
   });
