@@ -20,9 +20,6 @@ export function cssColor(argb: number): string {
 
 export type Brightness = 'light' | 'dark';
 
-/** Above every page, sheet and dialog of the page stack, which start at the modal layer (1300). */
-const POPUP_Z_INDEX = 2000;
-
 export const BrandColors = {
   primary: 0xffff5722,
   secondary: 0xff4caf50,
@@ -180,9 +177,6 @@ function _build(brightness: Brightness): Theme {
           },
         },
         MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
-        // Pages, sheets and dialogs stack above the modal layer one over another; a drop-down's menu
-        // opens over whichever of them it was opened from.
-        MuiPopover: { styleOverrides: { root: { zIndex: POPUP_Z_INDEX } } },
         MuiAppBar: {
           defaultProps: { elevation: 0, position: 'static', color: 'inherit' },
           styleOverrides: {
