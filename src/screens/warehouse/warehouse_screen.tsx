@@ -47,7 +47,7 @@ import { showTextPrompt } from '../../ui/text_prompt_dialog';
 import { useMounted } from '../../ui/use_mounted';
 import { VirtualList } from '../../ui/virtual_list';
 import { wrapAnywhere } from '../../ui/wrap_anywhere';
-import { readWholeNumber } from '../../utils/number_input';
+import { readTypedInteger } from '../../utils/number_input';
 import { compareByCodes } from '../../utils/text_order';
 import { ChoiceField } from '../../widgets/choice_field';
 import { PageAppBar } from '../../widgets/page_app_bar';
@@ -217,12 +217,12 @@ function ItemForm({ close }: { close: (answer: _NewItem | null) => void }) {
   const [stockError, setStockError] = useState(false);
   const create = () => {
     // "10 шт" would start with nothing in stock: only a whole number, or nothing, is taken.
-    const officeStock = stock.trim() === '' ? 0 : readWholeNumber(stock);
-    if (officeStock === null) {
+    const reading = readTypedInteger(stock);
+    if (reading.kind === 'invalid') {
       setStockError(true);
       return;
     }
-    close({ name, category, officeStock, serial });
+    close({ name, category, officeStock: reading.kind === 'number' ? reading.value : 0, serial });
   };
   return (
     <>
