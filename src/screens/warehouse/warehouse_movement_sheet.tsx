@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveCircleOutlineIcon from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import { useRef, useState } from 'react';
@@ -12,10 +13,11 @@ import { failureText } from '../../data/state/helpers';
 import type { InventoryModel } from '../../models/stock';
 import { MovementKind, movementKindLabels, movementKindSides } from '../../models/vocabularies';
 import { useAppState, useAppStateRead } from '../../ui/app_state_context';
-import { showAppSheet, SheetTitle } from '../../ui/app_sheet';
+import { showAppSheet } from '../../ui/app_sheet';
 import { showConfirmDialog } from '../../ui/confirm_dialog';
 import { showSnack } from '../../ui/snack_host';
 import { useMounted } from '../../ui/use_mounted';
+import { wrapAnywhere } from '../../ui/wrap_anywhere';
 import { readTypedInteger } from '../../utils/number_input';
 import { BusyButton } from '../../widgets/busy_button';
 import { ChoiceField } from '../../widgets/choice_field';
@@ -204,9 +206,9 @@ function MovementSheet({
         pb: 'calc(16px + env(safe-area-inset-bottom))',
       }}
     >
-      <Box sx={{ mx: -2 }}>
-        <SheetTitle title="Новое движение" />
-      </Box>
+      <Typography variant="titleLarge" component="h2" sx={{ ...wrapAnywhere, pt: 3 }}>
+        Новое движение
+      </Typography>
       <ChoiceField
         label="Тип"
         value={kind}
