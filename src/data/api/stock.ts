@@ -65,9 +65,8 @@ export async function consumeMaterial(
   requestId: string,
   idempotencyKey: string,
 ): Promise<void> {
-  const body = JSON.stringify({ item_id: itemId, quantity, request_id: requestId });
-  const headers = { ...api.headers, 'Idempotency-Key': idempotencyKey };
-  decodeMap(await api.post(api.url('/warehouse/consume'), headers, { body }));
+  const body = { item_id: itemId, quantity, request_id: requestId };
+  decodeMap(await idempotentPostReply(api, '/warehouse/consume', body, idempotencyKey));
 }
 
 export async function listMovements(
