@@ -243,7 +243,8 @@ describe('ensureSession', () => {
     ['both are forced (the keep-alive and a refused refresh)', 'tok-refused', true],
   ])('two session checks at once sign in again only once: %s', async (_name, token, forceRefresh) => {
     const state = await stateWithCredentials(token, SEED_PASSWORD);
-    const from = backend.journal().length;
+    // This state's own sign-ins: a state of an earlier test may still be signing in on the same backend.
+    const logins = vi.spyOn(state.api, 'login');
 
     const results = await Promise.all([
       state.ensureSession({ forceRefresh }),
@@ -251,7 +252,7 @@ describe('ensureSession', () => {
     ]);
 
     expect(results).toEqual([true, true]);
-    expect(backend.calls(from).filter((call) => call === 'POST /auth/login')).toHaveLength(1);
+    expect(logins).toHaveBeenCalledTimes(1);
     expect(state.session?.id).toBe('u-dispatcher');
     expect(state.reauthInProgress).toBe(false);
   });

@@ -10,6 +10,8 @@ import { requestFixture, stateFixtures } from '../../test_setup/state_fixtures';
 import { push } from '../../ui/navigator';
 import { MainShell } from '../shell/main_shell';
 import { openAssignEngineerSheet } from './assign_engineer_sheet';
+// Loaded ahead: the calendar the assignment lands on costs its compile time within the test.
+import '../calendar/calendar_screen';
 
 const backend = withLocalBackend();
 const states = stateFixtures(backend);
