@@ -72,21 +72,11 @@ for (const theme of ['dark', 'light'] as const) {
       .toBeLessThanOrEqual(24);
     await settledScreenshot(page, 'settings-online', project);
 
+    // Another address ends the sign-in first: neither the token nor the password goes to it.
     await address.fill('http://127.0.0.1:9');
     await page.getByRole('button', { name: 'Сохранить и проверить' }).click();
-    await expect(page.getByText(/^Сервер недоступен: /)).toBeVisible({ timeout: 15_000 });
-    await expect(page.getByText('Offline', { exact: true })).toBeVisible();
-    await settledScreenshot(page, 'settings-offline', project);
-
-    await page.getByText('Сброс URL по умолчанию').click();
-    await address.fill(E2E_BACKEND_URL);
-    await page.getByRole('button', { name: 'Сохранить и проверить' }).click();
-    await expect(page.getByText('Online', { exact: true })).toBeVisible({ timeout: 15_000 });
-    await page.getByRole('button', { name: 'Назад' }).click();
-    await expect(page.getByRole('heading', { name: 'Ещё' })).toBeVisible();
-
-    await page.getByText('Выйти').click();
-    await expect(page.getByLabel('Логин или email')).toBeVisible();
+    await expect(page.getByText('Нужен повторный вход после смены URL')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByLabel('Логин или email')).toHaveValue('dispatcher@dorvane.local');
     await expect(page.getByRole('navigation')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
